@@ -1,0 +1,169 @@
+// The one application state record and the record shapes every layer shares.
+// Plain data only: behaviour lives in the folders that own each step.
+
+/** One cell of sheet rows: a text, a number, a logical value, or nothing. */
+export type Cell = string | number | boolean | null | undefined;
+/** The single table form every reader delivers; rows may be sparse (holes are empty cells). */
+export type SheetRows = Cell[][];
+
+/** One account line of a trial balance, amounts in roubles as the file states them. */
+export interface AccountRow {
+  code: string;
+  openDr: number;
+  openCr: number;
+  turnDr: number;
+  turnCr: number;
+  closeDr: number;
+  closeCr: number;
+}
+
+/** The six amounts in account-row order: openDr, openCr, turnDr, turnCr, closeDr, closeCr. */
+export type SixAmounts = number[];
+
+/** A row that carries amounts but whose first cell is not an account code. */
+export interface DroppedRow {
+  code: string;
+  nums: SixAmounts;
+}
+
+/** The four balance sums of a dataset and their differences. */
+export interface BalanceCheck {
+  openDr: number;
+  openCr: number;
+  closeDr: number;
+  closeCr: number;
+  openDiff: number;
+  closeDiff: number;
+}
+
+export type Gran = "month" | "quarter" | "year";
+export type Unit = "rub" | "thd" | "mln";
+export type Side = "open" | "close";
+
+/**
+ * One company's trial balance for one month; quarters, years and consolidated
+ * months share the shape. Fields beginning with "_" are caches: never saved,
+ * dropped whenever the chart of accounts changes.
+ */
+export interface Dataset {
+  company: string;
+  year: number | null;
+  month: number;
+  monthName: string;
+  accounts: AccountRow[];
+  totals: SixAmounts | null;
+  hasNames: boolean;
+  nameCol: 0 | 1;
+  colCount: number;
+  dropped: DroppedRow[];
+  colsDropped: boolean;
+  currencyDup?: string[];
+  /** Only on aggregated quarters and years. */
+  gran?: Gran;
+  label?: string;
+  days?: number;
+  _check?: BalanceCheck;
+  _leaves?: AccountRow[];
+  // Model caches and derived-period links are declared by the model next to
+  // the code that fills them (see src/model), merged into this interface.
+}
+
+export type FileStatus = "loading" | "dup" | "ok" | "err";
+
+/** One record per file handed to the intake, in the order given. */
+export interface RawFile {
+  name: string;
+  /** Serves only the duplicate test; absent on records restored from a session. */
+  size?: number;
+  status: FileStatus;
+  dataset: Dataset | null;
+  errors: string[];
+  warnings: string[];
+  /** A copy of the file's bytes, kept in memory only. */
+  raw?: Uint8Array;
+}
+
+export interface Company {
+  name: string;
+  periods: Dataset[];
+  /** Set on consolidated pseudo-companies only. */
+  consTitle?: string;
+  _agg?: { gran: Gran; periods: Dataset[] };
+}
+
+export interface CoaOverrideEntry {
+  name: string;
+  off: boolean;
+}
+
+export interface AppState {
+  rawFiles: RawFile[];
+  companies: Company[];
+  consolidated: Company | null;
+  _subCons: Record<string, Company>;
+  unit: Unit;
+  view: string;
+  company: string | null;
+  selected: string[] | null;
+  drill: Record<string, boolean>;
+  cfWf: "all" | number;
+  restored: number;
+  sessionError: string;
+  gran: Gran;
+  coaOverride: Record<string, CoaOverrideEntry> | null;
+  coaInfo: { name: string; count: number } | null;
+}
+
+export function defaultState(): AppState {
+  return {
+    rawFiles: [],
+    companies: [],
+    consolidated: null,
+    _subCons: {},
+    unit: "rub",
+    view: "instr",
+    company: null,
+    selected: null,
+    drill: {},
+    cfWf: "all",
+    restored: 0,
+    sessionError: "",
+    gran: "month",
+    coaOverride: null,
+    coaInfo: null,
+  };
+}
+
+/** The single global state record. Mutated in place so every importer sees one object. */
+export const STATE: AppState = defaultState();
+
+/** Puts every field back to its start-up default (tests, and nothing else, need a fresh record). */
+export function resetState(): void {
+  Object.assign(STATE, defaultState());
+}
+
+/**
+ * Lower layers (intake, model) run headless; the page registers how to redraw
+ * and save at start-up. Until then these do nothing, which is what tests want.
+ */
+export interface Hooks {
+  /** Full redraw of every screen. */
+  renderAll: () => void;
+  /** Redraw of the upload screen alone, after each file of a batch completes. */
+  renderUpload: () => void;
+  /** Save the session. */
+  saveSession: () => void;
+  /** Delete the saved session. */
+  clearSession: () => void;
+}
+
+export const HOOKS: Hooks = {
+  renderAll: () => {},
+  renderUpload: () => {},
+  saveSession: () => {},
+  clearSession: () => {},
+};
+
+export function registerHooks(h: Partial<Hooks>): void {
+  Object.assign(HOOKS, h);
+}
