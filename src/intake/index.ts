@@ -1,0 +1,17 @@
+// Public operations of the intake: bytes → sheet rows → dataset → checks → file records → companies.
+export { decodeBytes, parseDelimited, readWorkbookRows, looksMojibake, formatHint, fileExt } from "./read";
+export {
+  parseSheet,
+  isAcctCode,
+  splitCodeName,
+  num,
+  readNumbers,
+  monthIndexFromName,
+  parsePeriodFromName,
+  detectDataStart,
+  dropEmptyColumns,
+  MONTHS,
+  MON_SHORT,
+} from "./parse";
+export { validateDataset, balanceCheck, periodGaps } from "./validate";
+export { handleFiles, finishLoad, rebuildModel, removeFile, clearAll } from "./intake";
