@@ -1,0 +1,43 @@
+// Which periods are confirmed: the last one is provisional until the next
+// trial balance opens with its closing balances, unless it shows a closed year.
+import { root2 } from "../accounts";
+import type { Dataset } from "../state";
+import { amt, codeOf } from "./amounts";
+import { leavesOf } from "./balance";
+
+const RESULT_ROOTS = ["90", "91", "99"] as const;
+
+/** 90, 91 and 99 closed below 1 rouble after a period with more than 1 rouble of activity on them. */
+export function isYearReformed(ds: Dataset | null | undefined): boolean {
+  if (!ds || !Array.isArray(ds.accounts)) return false;
+  const net: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
+  const act: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
+  for (const r of leavesOf(ds)) {
+    const root = root2(codeOf(r));
+    if (!Object.hasOwn(net, root)) continue;
+    net[root] += amt(r.closeDr) - amt(r.closeCr);
+    act[root] += amt(r.turnDr) + amt(r.turnCr);
+  }
+  const closed = RESULT_ROOTS.every((k) => Math.abs(net[k]) < 1);
+  const active = RESULT_ROOTS.some((k) => act[k] > 1);
+  return closed && active;
+}
+
+/** Index of the provisional period, or −1. */
+export function provIdxOf(periods: Dataset[] | null | undefined): number {
+  if (!periods || periods.length <= 1) return -1;
+  const last = periods.length - 1;
+  return isYearReformed(periods[last]) ? -1 : last;
+}
+
+/** The periods that enter totals. */
+export function confirmedPeriods(periods: Dataset[] | null | undefined): Dataset[] {
+  if (!periods) return [];
+  return provIdxOf(periods) >= 0 ? periods.slice(0, -1) : periods;
+}
+
+/** The period whose closing balance stands for "на конец"; undefined only for an empty list. */
+export function lastConfirmedCloseDs(periods: Dataset[] | null | undefined): Dataset | undefined {
+  if (!periods || periods.length === 0) return undefined;
+  return periods[provIdxOf(periods) >= 0 ? periods.length - 2 : periods.length - 1];
+}

@@ -1,0 +1,245 @@
+// The two identities of double entry tested on a company's monthly trial
+// balances: month joins month account by account, and assets equal
+// liabilities at every date (with the causes when they do not).
+import { accName, isOffBalance } from "../accounts";
+import type { AccountRow, Company, Dataset, DroppedRow, Side } from "../state";
+import { amt, codeOf, sideCr, sideDr } from "./amounts";
+import { buildBalance, leavesOf, periodOpenLabel } from "./balance";
+import { byPeriod, periodKey, plabel } from "./periods";
+
+const MISMATCH = 0.01;
+const TOLERANCE = 1;
+const LISTED = 0.005;
+const SUSPECT = 0.5;
+const MAX_SUSPECTS = 8;
+
+export interface Mismatch {
+  code: string;
+  name: string;
+  pdr: number;
+  pcr: number;
+  cdr: number;
+  ccr: number;
+  diff: number;
+}
+
+export interface ContinuityPair {
+  prev: Dataset;
+  cur: Dataset;
+  label: string;
+  checked: number;
+  mismatches: Mismatch[];
+  maxDiff: number;
+}
+
+export interface ContinuityResult {
+  pairs: ContinuityPair[];
+  breaks: number;
+  maxDiff: number;
+}
+
+export type CauseKey = "source" | "dropped" | "off";
+
+export interface CauseAccount {
+  code: string;
+  name: string;
+  amount: number;
+}
+
+export interface Cause {
+  key: CauseKey;
+  title: string;
+  amount: number;
+  accounts: CauseAccount[];
+  note: string;
+}
+
+export interface DiagnosisPoint {
+  side: Side;
+  label: string;
+  residual: number;
+  srcImb: number;
+  offNet: number;
+  droppedNet: number;
+  balanced: boolean;
+  causes: Cause[];
+}
+
+export interface DiagnosisResult {
+  points: DiagnosisPoint[];
+  anyBad: number;
+  maxAbs: number;
+}
+
+// Account codes in Russian collation, digit runs compared as numbers (10.2 before 10.10).
+const CODE_ORDER = new Intl.Collator("ru", { numeric: true });
+
+function monthsOf(company: Company | null | undefined): Dataset[] {
+  return [...(company?.periods ?? [])].sort(byPeriod);
+}
+
+function sideMap(ds: Dataset, side: Side): Map<string, [number, number]> {
+  const m = new Map<string, [number, number]>();
+  // A repeated code: the later row wins.
+  for (const r of ds.accounts ?? []) m.set(codeOf(r), [sideDr(r, side), sideCr(r, side)]);
+  return m;
+}
+
+/** Closing balances of each month against the next month's opening, every row by code. */
+export function continuityCheck(company: Company | null | undefined): ContinuityResult {
+  const months = monthsOf(company);
+  const pairs: ContinuityPair[] = [];
+  for (let i = 1; i < months.length; i++) {
+    const prev = months[i - 1];
+    const cur = months[i];
+    if (typeof prev.year !== "number" || periodKey(cur) - periodKey(prev) !== 1) continue;
+    const closing = sideMap(prev, "close");
+    const opening = sideMap(cur, "open");
+    const codes = [...new Set([...closing.keys(), ...opening.keys()])].sort(CODE_ORDER.compare);
+    const mismatches: Mismatch[] = [];
+    for (const code of codes) {
+      const [pdr, pcr] = closing.get(code) ?? [0, 0];
+      const [cdr, ccr] = opening.get(code) ?? [0, 0];
+      const diff = Math.abs(pdr - cdr) + Math.abs(pcr - ccr);
+      if (diff > MISMATCH) mismatches.push({ code, name: accName(code), pdr, pcr, cdr, ccr, diff });
+    }
+    pairs.push({
+      prev,
+      cur,
+      label: plabel(prev) + " → " + plabel(cur),
+      checked: codes.length,
+      mismatches,
+      maxDiff: mismatches.reduce((m, x) => Math.max(m, x.diff), 0),
+    });
+  }
+  return {
+    pairs,
+    breaks: pairs.filter((p) => p.mismatches.length > 0).length,
+    maxDiff: pairs.reduce((m, p) => Math.max(m, p.maxDiff), 0),
+  };
+}
+
+/** Unrecognised rows of the dataset, or of the firms of a consolidated month. */
+function droppedOf(ds: Dataset): DroppedRow[] {
+  const m = ds._members;
+  if (m && m.kind === "firms") return m.of.flatMap(droppedOf);
+  return Array.isArray(ds.dropped) ? ds.dropped : [];
+}
+
+/** One entry per code, amounts of a repeated code (a currency split, several firms) added up. */
+function byCode(items: CauseAccount[]): CauseAccount[] {
+  const m = new Map<string, CauseAccount>();
+  for (const it of items) {
+    const had = m.get(it.code);
+    if (had) had.amount += it.amount;
+    else m.set(it.code, { ...it });
+  }
+  return [...m.values()].sort((a, b) => Math.abs(b.amount) - Math.abs(a.amount));
+}
+
+function netOf(r: AccountRow, side: Side): number {
+  return sideDr(r, side) - sideCr(r, side);
+}
+
+function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
+  const residual = buildBalance(ds, side).residual;
+  const leaves = leavesOf(ds);
+
+  let offNet = 0;
+  const offAccounts: CauseAccount[] = [];
+  for (const r of leaves) {
+    const code = codeOf(r);
+    if (!isOffBalance(code)) continue;
+    const net = netOf(r, side);
+    if (Math.abs(net) > LISTED) {
+      offNet += net;
+      offAccounts.push({ code, name: accName(code), amount: net });
+    }
+  }
+
+  let droppedNet = 0;
+  const droppedAccounts: CauseAccount[] = [];
+  for (const d of droppedOf(ds)) {
+    const nums = Array.isArray(d.nums) ? d.nums : [];
+    const net = side === "open" ? amt(nums[0]) - amt(nums[1]) : amt(nums[4]) - amt(nums[5]);
+    if (Math.abs(net) > LISTED) {
+      droppedNet += net;
+      droppedAccounts.push({
+        code: d.code ? d.code : "(без кода)",
+        name: "нераспознанная строка",
+        amount: net,
+      });
+    }
+  }
+
+  const srcImb = residual + offNet + droppedNet;
+  const causes: Cause[] = [];
+  if (Math.abs(srcImb) > TOLERANCE) {
+    const suspects: CauseAccount[] = [];
+    if (side === "close") {
+      for (const r of leaves) {
+        const expected = netOf(r, "open") + amt(r.turnDr) - amt(r.turnCr);
+        const d = netOf(r, "close") - expected;
+        if (Math.abs(d) > SUSPECT) suspects.push({ code: codeOf(r), name: accName(codeOf(r)), amount: d });
+      }
+    }
+    const listed = byCode(suspects).slice(0, MAX_SUSPECTS);
+    causes.push({
+      key: "source",
+      title: "Сама ОСВ не сбалансирована (Дт ≠ Кт по распознанным цифрам)",
+      amount: srcImb,
+      accounts: listed,
+      note:
+        listed.length > 0
+          ? "Счета с нарушением «начало + обороты = конец» — вероятные виновники:"
+          : "Проверьте полноту начальных остатков и выгрузки.",
+    });
+  }
+  if (Math.abs(droppedNet) > TOLERANCE) {
+    causes.push({
+      key: "dropped",
+      title: "Нераспознанные строки с числами не учтены",
+      amount: -droppedNet,
+      accounts: byCode(droppedAccounts),
+      note: "Эти строки не попали в баланс — сообщите коды, добавим формат.",
+    });
+  }
+  if (Math.abs(offNet) > TOLERANCE) {
+    causes.push({
+      key: "off",
+      title: "Забалансовые счета (вне двойной записи)",
+      amount: -offNet,
+      accounts: byCode(offAccounts),
+      note: "Это нормально: забалансовые счета (на «00»/буквенных кодах) не подчиняются двойной записи и в управленческий баланс не входят.",
+    });
+  }
+  causes.sort((a, b) => Math.abs(b.amount) - Math.abs(a.amount));
+  return {
+    side,
+    label,
+    residual,
+    srcImb,
+    offNet,
+    droppedNet,
+    balanced: Math.abs(residual) <= TOLERANCE,
+    causes,
+  };
+}
+
+/**
+ * The balance residual at the opening of the first month and the close of
+ * every month, split into its causes: the source itself, unrecognised rows
+ * (of the firms, for a consolidated month) and off-balance accounts.
+ */
+export function imbalanceDiagnosis(company: Company | null | undefined): DiagnosisResult {
+  const months = monthsOf(company);
+  const points: DiagnosisPoint[] = [];
+  if (months.length > 0)
+    points.push(diagnosePoint(months[0], "open", "Начало — " + periodOpenLabel(months[0])));
+  for (const ds of months) points.push(diagnosePoint(ds, "close", "Конец — " + plabel(ds)));
+  return {
+    points,
+    anyBad: points.filter((p) => !p.balanced).length,
+    maxAbs: points.reduce((m, p) => Math.max(m, Math.abs(p.residual)), 0),
+  };
+}

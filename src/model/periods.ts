@@ -1,0 +1,129 @@
+// Period lists: quarters and years out of months, their labels and lengths.
+import { MON_SHORT } from "../intake";
+import { STATE, type AccountRow, type Company, type Dataset, type Gran } from "../state";
+import { amt, codeOf, emptyRow } from "./amounts";
+
+const QUARTERS = ["I", "II", "III", "IV"] as const;
+
+/** A month's place in time, year × 12 + month; an unknown year sorts first. */
+export function periodKey(ds: Dataset): number {
+  return typeof ds.year === "number" ? ds.year * 12 + ds.month : -1;
+}
+
+export function byPeriod(a: Dataset, b: Dataset): number {
+  return periodKey(a) - periodKey(b);
+}
+
+function yy(year: number | null): string {
+  if (typeof year !== "number" || !Number.isFinite(year)) return "??";
+  return String(((year % 100) + 100) % 100).padStart(2, "0");
+}
+
+/** Column label: the aggregated period's own label, else e.g. "мар 26". */
+export function plabel(ds: Dataset): string {
+  if (ds.label) return ds.label;
+  const short = Number.isInteger(ds.month) ? MON_SHORT[ds.month] : undefined;
+  if (short === undefined || typeof ds.year !== "number") return "—";
+  return short + " " + yy(ds.year);
+}
+
+/** Days of the period: `days` of an aggregated period, else of its calendar month; NaN when unknown. */
+export function dsDays(ds: Dataset): number {
+  if (typeof ds.days === "number") return ds.days;
+  const m = ds.month;
+  if (!Number.isInteger(m) || m < 0 || m > 11 || typeof ds.year !== "number") return NaN;
+  return new Date(Date.UTC(ds.year, m + 1, 0)).getUTCDate();
+}
+
+/**
+ * Quarters or years out of monthly periods, oldest first. Each keeps its
+ * months in `_members` (kind "months"): its balances are its first month's
+ * opening and its last month's closing balance, its leaf turnovers the sum of
+ * its months' (see `leavesOf`, `buildBalance`). `accounts` holds one combined
+ * row per code for the drill-down; a code repeated within a month (a
+ * currency split) is added up in balances as well as turnovers, as the
+ * month's own balance sheet does, so that a date's balance does not depend on
+ * the granularity it is looked at.
+ * For "month", or an empty list, the given list itself.
+ */
+export function aggregatePeriods(periods: Dataset[] | null | undefined, gran: Gran): Dataset[] {
+  if (!periods || periods.length === 0) return periods ?? [];
+  if (gran !== "quarter" && gran !== "year") return periods;
+  const buckets = new Map<number, Dataset[]>();
+  for (const ds of [...periods].sort(byPeriod)) {
+    const y = typeof ds.year === "number" ? ds.year : -1;
+    const key = gran === "year" ? y : y * 4 + Math.floor(ds.month / 3);
+    let b = buckets.get(key);
+    if (!b) buckets.set(key, (b = []));
+    b.push(ds);
+  }
+  return [...buckets.values()].map((months) => aggregateBucket(months, gran)).sort(byPeriod);
+}
+
+function aggregateBucket(months: Dataset[], gran: "quarter" | "year"): Dataset {
+  const first = months[0];
+  const last = months[months.length - 1];
+  const label =
+    gran === "year"
+      ? typeof last.year === "number"
+        ? String(last.year)
+        : "—"
+      : (QUARTERS[Math.floor(first.month / 3)] ?? "?") + " кв " + yy(last.year);
+  return {
+    company: first.company,
+    year: last.year,
+    month: last.month,
+    monthName: "",
+    gran,
+    label,
+    days: months.reduce((t, d) => t + dsDays(d), 0),
+    accounts: spanRows(months),
+    totals: null,
+    hasNames: months.some((d) => d.hasNames),
+    nameCol: first.nameCol,
+    colCount: first.colCount,
+    dropped: [],
+    colsDropped: false,
+    _members: { kind: "months", of: months },
+  };
+}
+
+function spanRows(months: Dataset[]): AccountRow[] {
+  const byCode = new Map<string, AccountRow>();
+  const at = (code: string): AccountRow => {
+    let r = byCode.get(code);
+    if (!r) byCode.set(code, (r = emptyRow(code)));
+    return r;
+  };
+  const last = months.length - 1;
+  months.forEach((m, i) => {
+    for (const r of m.accounts ?? []) {
+      const x = at(codeOf(r));
+      if (i === 0) {
+        x.openDr += amt(r.openDr);
+        x.openCr += amt(r.openCr);
+      }
+      x.turnDr += amt(r.turnDr);
+      x.turnCr += amt(r.turnCr);
+      if (i === last) {
+        x.closeDr += amt(r.closeDr);
+        x.closeCr += amt(r.closeCr);
+      }
+    }
+  });
+  return [...byCode.values()];
+}
+
+/**
+ * The company's periods at the current granularity: its months for "month",
+ * else its quarters or years, cached in `_agg` for one granularity at a time.
+ */
+export function aperiods(company: Company | null | undefined): Dataset[] {
+  if (!company) return [];
+  const gran = STATE.gran;
+  if (gran !== "quarter" && gran !== "year") return company.periods;
+  if (company._agg && company._agg.gran === gran) return company._agg.periods;
+  const periods = aggregatePeriods(company.periods, gran);
+  company._agg = { gran, periods };
+  return periods;
+}
