@@ -1,0 +1,369 @@
+// Trial-balance sheet parser: sheet rows of one 1С export → one dataset.
+// Nothing is rejected here; validation judges the result. Amounts are read by
+// position, so every step that decides where a column starts matters.
+
+import type { AccountRow, Cell, Dataset, DroppedRow, SheetRows, SixAmounts } from "../state";
+import { MONTHS, MON_SHORT } from "./months";
+
+export { MONTHS, MON_SHORT } from "./months";
+
+/** Month (0–11, −1 when none) and year (null when none) found in a file name. */
+export interface NamePeriod {
+  month: number;
+  year: number | null;
+}
+
+/** A cell split into its account code and the name written after it. */
+export interface CodeName {
+  code: string;
+  name: string;
+}
+
+// One to three digits, or one to five capitals, then point-separated groups.
+// [А-Я] and [а-я] leave out Ё/ё on purpose: 1С never uses them in codes.
+const ACCT_RE = /^(?:\d{1,3}|[А-ЯA-Z]{1,5})(?:\.[0-9А-Яа-яA-Za-z]+)*$/;
+const TWO_LETTERS_RE = /[а-яёa-z]{2,}/i;
+const THREE_LETTERS_RE = /[а-яёa-z]{3,}/i;
+const DIGIT_RE = /\d/;
+const WS_RE = /\s/;
+const WS_RUN_RE = /\s+/g;
+const TOTAL_RE = /^итого/i;
+const TWO_DIGIT_CODE_RE = /^\d{2}(?:\.\d+)*$/;
+const EXP_RE = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/;
+
+const LEAD_QUOTES_RE = /^['"`]+/;
+const ALL_WS_RE = /\s+/g;
+const DASHES_RE = /[\u2212\u2013\u2014]/g;
+const POINTS_RE = /\./g;
+const COMMAS_RE = /,/g;
+const NON_NUMERIC_RE = /[^0-9.-]/g;
+const LEADING_NUMBER_RE = /^-?(?:\d+(?:\.\d+)?|\.\d+)/;
+
+const YEAR_RE = /(?<![A-Za-z0-9_])20\d\d(?![A-Za-z0-9_])/;
+const FILE_EXT_RE = /\.[A-Za-z0-9]+$/;
+const MONTH_SEP_YEAR_RE = /(?<![A-Za-z0-9_])(1[0-2]|0?[1-9])[._\-/](20\d\d)(?![A-Za-z0-9_])/;
+const YEAR_SEP_MONTH_RE = /(?<![A-Za-z0-9_])(20\d\d)[._\-/](1[0-2]|0?[1-9])(?![A-Za-z0-9_])/;
+const TWO_DIGIT_MONTH_RE = /(?<!\d)(0[1-9]|1[0-2])(?!\d)/;
+
+// "АО" also covers ПАО and ЗАО; they stay listed for whoever reads this.
+const COMPANY_RE = /ООО|АО|ПАО|ЗАО|ИП|общество|организац/i;
+const TURNOVER_SHEET_RE = /оборотно/i;
+const HEADER_EXACT_RE = /^сч[её]т$/i;
+const HEADER_RUN_RE = /сч[её]т[A-Za-z0-9_]/i;
+const SECOND_STOREY_RE = /дебет|кредит/;
+
+const HEADER_SCAN_ROWS = 15;
+const MIN_TABLE_COLS = 7;
+const PRESENT_AMOUNT = 0.005;
+
+/** Shortest decimal notation of a number, never the exponent form. */
+function numberText(n: number): string {
+  const s = String(n);
+  const m = EXP_RE.exec(s);
+  if (!m) return s;
+  const digits = m[2] + (m[3] ?? "");
+  const point = 1 + Number(m[4]);
+  let body: string;
+  if (point <= 0) body = "0." + "0".repeat(-point) + digits;
+  else if (point >= digits.length) body = digits + "0".repeat(point - digits.length);
+  else body = digits.slice(0, point) + "." + digits.slice(point);
+  return m[1] + body;
+}
+
+/** A cell as text: nothing is the empty text, a number its shortest decimal notation. */
+function cellText(c: Cell): string {
+  if (c == null) return "";
+  if (typeof c === "string") return c;
+  if (typeof c === "number") return numberText(c);
+  return String(c);
+}
+
+function isPresent(c: Cell): boolean {
+  return c != null && cellText(c).trim() !== "";
+}
+
+/** Rows may be holes or non-lists in hand-made input; those read as empty rows. */
+function rowAt(rows: SheetRows, i: number): Cell[] {
+  const r = rows[i];
+  return Array.isArray(r) ? r : [];
+}
+
+function rowText(row: Cell[]): string {
+  let s = "";
+  for (let i = 0; i < row.length; i++) s += (i > 0 ? " " : "") + cellText(row[i]);
+  return s.trim();
+}
+
+function oneLine(s: string): string {
+  return s.trim().replace(WS_RUN_RE, " ");
+}
+
+export function isAcctCode(text: string): boolean {
+  return typeof text === "string" && ACCT_RE.test(text);
+}
+
+export function splitCodeName(cell: Cell): CodeName {
+  const text = cellText(cell).trim();
+  const at = text.search(WS_RE);
+  if (at < 0) return { code: text, name: "" };
+  const token = text.slice(0, at);
+  const rest = text.slice(at + 1).trim();
+  if (isAcctCode(token) && TWO_LETTERS_RE.test(rest)) return { code: token, name: rest };
+  return { code: text, name: "" };
+}
+
+export function num(value: Cell): number {
+  if (value == null) return 0;
+  // A stored NaN or infinity would poison every sum it enters.
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  let s = cellText(value).trim().replace(LEAD_QUOTES_RE, "");
+  if (s === "") return 0;
+  let negative = false;
+  if (s.length >= 2 && s.startsWith("(") && s.endsWith(")")) {
+    negative = true;
+    s = s.slice(1, -1);
+  }
+  s = s.replace(ALL_WS_RE, "").replace(DASHES_RE, "-");
+  const comma = s.lastIndexOf(",");
+  const point = s.lastIndexOf(".");
+  if (comma >= 0 && point >= 0) {
+    // The separator written last is the decimal one; the other groups thousands.
+    if (comma > point) s = s.replace(POINTS_RE, "").replace(",", ".");
+    else s = s.replace(COMMAS_RE, "");
+  } else if (comma >= 0) {
+    s = s.replace(",", ".");
+  }
+  s = s.replace(NON_NUMERIC_RE, "");
+  if (negative && s !== "" && s[0] !== "-") s = "-" + s;
+  const m = LEADING_NUMBER_RE.exec(s);
+  return m ? Number(m[0]) : 0;
+}
+
+export function readNumbers(row: readonly Cell[] | null | undefined, start: number): SixAmounts {
+  const out = [0, 0, 0, 0, 0, 0];
+  if (!Array.isArray(row)) return out;
+  for (let i = 0; i < 6; i++) {
+    const j = start + i;
+    if (j < row.length) out[i] = num(row[j]);
+  }
+  return out;
+}
+
+export function monthIndexFromName(text: string | null | undefined): number {
+  if (text == null || text === "") return -1;
+  const s = String(text).toLowerCase();
+  // Each short name begins its full name, so the short one alone decides;
+  // genitives are caught by their stems (января), except "мая".
+  for (let i = 0; i < MON_SHORT.length; i++) if (s.includes(MON_SHORT[i])) return i;
+  return -1;
+}
+
+function standaloneYear(text: string): number | null {
+  const m = YEAR_RE.exec(text);
+  return m ? Number(m[0]) : null;
+}
+
+export function parsePeriodFromName(fileName: string): NamePeriod {
+  const base = String(fileName ?? "").replace(FILE_EXT_RE, "");
+  let month = monthIndexFromName(base);
+  let year = standaloneYear(base);
+  if (month < 0 || year == null) {
+    const my = MONTH_SEP_YEAR_RE.exec(base);
+    if (my) {
+      month = Number(my[1]) - 1;
+      year = Number(my[2]);
+    } else {
+      const ym = YEAR_SEP_MONTH_RE.exec(base);
+      if (ym) {
+        month = Number(ym[2]) - 1;
+        year = Number(ym[1]);
+      }
+    }
+  }
+  if (month < 0) {
+    const m = TWO_DIGIT_MONTH_RE.exec(base);
+    if (m) month = Number(m[1]) - 1;
+  }
+  return { month, year };
+}
+
+export function detectDataStart(rows: SheetRows): number {
+  for (let i = 0; i < rows.length; i++) {
+    if (TWO_DIGIT_CODE_RE.test(cellText(rowAt(rows, i)[0]).trim())) return i;
+  }
+  return 0;
+}
+
+type RowKind = "blank" | "total" | "account" | "other";
+
+interface RowClass {
+  kind: RowKind;
+  /** The first cell as trimmed text. */
+  first: string;
+  code: string;
+  name: string;
+}
+
+function classifyRow(row: Cell[]): RowClass {
+  const first = cellText(row[0]).trim();
+  if (first === "") return { kind: "blank", first, code: "", name: "" };
+  if (TOTAL_RE.test(first)) return { kind: "total", first, code: "", name: "" };
+  const { code, name } = splitCodeName(first);
+  return { kind: isAcctCode(code) ? "account" : "other", first, code, name };
+}
+
+function isDataRow(c: RowClass): boolean {
+  return c.kind === "total" || c.kind === "account";
+}
+
+/**
+ * Merged header cells in some 1С workbooks leave a column that is empty in
+ * every account row; reading by position would shift each amount after it.
+ * Only account and totals rows decide and are rebuilt: the other rows are read
+ * as running text and keep their cells.
+ */
+export function dropEmptyColumns(rows: SheetRows): SheetRows {
+  if (rows.length < 3) return rows;
+  let width = 0;
+  for (let i = 0; i < rows.length; i++) width = Math.max(width, rowAt(rows, i).length);
+  if (width <= MIN_TABLE_COLS) return rows;
+
+  const dataIdx: number[] = [];
+  for (let i = 0; i < rows.length; i++) if (isDataRow(classifyRow(rowAt(rows, i)))) dataIdx.push(i);
+  if (dataIdx.length < 3) return rows;
+
+  const used = new Array<boolean>(width).fill(false);
+  used[0] = true;
+  for (const i of dataIdx) {
+    const row = rowAt(rows, i);
+    for (let c = 1; c < row.length; c++) if (!used[c] && isPresent(row[c])) used[c] = true;
+  }
+  const kept: number[] = [];
+  for (let c = 0; c < width; c++) if (used[c]) kept.push(c);
+  if (kept.length === width || kept.length < MIN_TABLE_COLS) return rows;
+
+  const out = rows.slice();
+  for (const i of dataIdx) {
+    const row = rowAt(rows, i);
+    const next: Cell[] = [];
+    // A rebuilt row still ends where its own cells end.
+    for (const c of kept) {
+      if (c >= row.length) break;
+      next.push(row[c]);
+    }
+    out[i] = next;
+  }
+  return out;
+}
+
+function emptyDataset(): Dataset {
+  return {
+    company: "",
+    year: null,
+    month: -1,
+    monthName: "",
+    accounts: [],
+    totals: null,
+    hasNames: false,
+    nameCol: 0,
+    colCount: 0,
+    dropped: [],
+    colsDropped: false,
+  };
+}
+
+export function parseSheet(input: SheetRows): Dataset {
+  const source: SheetRows = Array.isArray(input) ? input : [];
+  const rows = dropEmptyColumns(source);
+  const ds = emptyDataset();
+  ds.colsDropped = rows !== source;
+
+  // Header: company, period and the table header stand in the first rows.
+  let headerRow = -1;
+  const scan = Math.min(HEADER_SCAN_ROWS, rows.length);
+  for (let i = 0; i < scan; i++) {
+    const row = rowAt(rows, i);
+    const text = rowText(row);
+    if (ds.company === "" && COMPANY_RE.test(text)) {
+      ds.company = oneLine(row[0] != null ? cellText(row[0]) : text);
+    }
+    const m = monthIndexFromName(text);
+    const year = standaloneYear(text);
+    if (TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null)) {
+      if (m >= 0) {
+        ds.month = m;
+        ds.monthName = MONTHS[m];
+      }
+      if (year != null) ds.year = year;
+    }
+    const first = cellText(row[0]).trim();
+    if (HEADER_EXACT_RE.test(first) || HEADER_RUN_RE.test(first)) headerRow = i;
+  }
+  if (ds.company === "" && rows.length > 0) ds.company = oneLine(cellText(rowAt(rows, 0)[0]));
+
+  let start: number;
+  if (headerRow >= 0) {
+    const below = headerRow + 1 < rows.length ? rowText(rowAt(rows, headerRow + 1)).toLowerCase() : "";
+    start = SECOND_STOREY_RE.test(below) ? headerRow + 2 : headerRow + 1;
+  } else {
+    start = detectDataStart(rows);
+  }
+
+  const classes: RowClass[] = new Array(rows.length);
+  let tableWidth = 0;
+  let anyWidth = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rowAt(rows, i);
+    const c = classifyRow(row);
+    classes[i] = c;
+    anyWidth = Math.max(anyWidth, row.length);
+    if (isDataRow(c)) tableWidth = Math.max(tableWidth, row.length);
+  }
+  ds.colCount = tableWidth > 0 ? tableWidth : anyWidth;
+
+  // A names column: the second cell of account rows holds words, not amounts.
+  let textCount = 0;
+  let numberCount = 0;
+  for (let i = start; i < rows.length; i++) {
+    if (classes[i].kind !== "account") continue;
+    const second = rowAt(rows, i)[1];
+    if (!isPresent(second)) continue;
+    const t = cellText(second);
+    if (THREE_LETTERS_RE.test(t)) textCount++;
+    else if (DIGIT_RE.test(t)) numberCount++;
+  }
+  ds.nameCol = textCount > numberCount && textCount >= 2 ? 1 : 0;
+  const amountsFrom = ds.nameCol === 1 ? 2 : 1;
+
+  let namesMerged = false;
+  const accounts: AccountRow[] = [];
+  const dropped: DroppedRow[] = [];
+  for (let i = start; i < rows.length; i++) {
+    const c = classes[i];
+    if (c.kind === "blank") continue;
+    const row = rowAt(rows, i);
+    if (c.kind === "total") {
+      ds.totals = readNumbers(row, amountsFrom);
+      continue;
+    }
+    const n = readNumbers(row, amountsFrom);
+    if (c.kind === "other") {
+      if (n.some((v) => Math.abs(v) > PRESENT_AMOUNT)) dropped.push({ code: c.first, nums: n });
+      continue;
+    }
+    if (c.name !== "") namesMerged = true;
+    accounts.push({
+      code: c.code,
+      openDr: n[0],
+      openCr: n[1],
+      turnDr: n[2],
+      turnCr: n[3],
+      closeDr: n[4],
+      closeCr: n[5],
+    });
+  }
+  ds.accounts = accounts;
+  ds.dropped = dropped;
+  ds.hasNames = ds.nameCol === 1 || namesMerged;
+  return ds;
+}

@@ -1,0 +1,216 @@
+// Checks of one parsed trial balance, and of the months of one company.
+// Errors refuse a file, warnings keep it; both are plain texts for the user.
+// Positional reading fails silently in two ways this guards against: amounts
+// shifted by a column (the balance sits on one side) and unrecognised rows.
+
+import type { BalanceCheck, Dataset } from "../state";
+
+/** Result of checking one dataset: message texts in the order of the checks. */
+export interface CheckResult {
+  errors: string[];
+  warnings: string[];
+}
+
+/** A month in time: year and month 0–11. */
+export interface MonthRef {
+  year: number;
+  month: number;
+}
+
+/** Consecutive months whose balances do not join. */
+export interface ChainBreak {
+  from: Dataset;
+  to: Dataset;
+  /** Debit mismatch plus credit mismatch, in roubles. */
+  diff: number;
+}
+
+export interface PeriodGaps {
+  missing: MonthRef[];
+  duplicates: MonthRef[];
+  chainBreaks: ChainBreak[];
+}
+
+const MIN_COLS = 7;
+const MAX_COLS = 9;
+/** Up to one rouble a side counts as balanced, and a side below it as empty. */
+const BALANCED = 1;
+const DUP_LISTED = 8;
+
+const MSG = {
+  noAccounts: "Не удалось распознать строки счетов. Похоже, это не оборотно-сальдовая ведомость 1С.",
+  widthLead: "Ожидается 7 колонок (Счёт + 3×Дебет/Кредит). В файле обнаружено колонок: ",
+  widthTail: ". Проверьте формат выгрузки.",
+  noCompany: "Не найдено наименование организации (строка 1). Выгрузите ОСВ с шапкой.",
+  noPeriod:
+    "Не определён период (месяц/год). В шапке должно быть, например: «Оборотно-сальдовая ведомость за Январь 2026 г.»",
+  hasNames:
+    "ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов — они автоматически удалены при загрузке (анализатор подставит названия из типового плана счетов). На результат не влияет, но в идеале выгружайте только по кодам счетов.",
+  droppedLead: "Не распознаны как коды счетов и НЕ учтены ",
+  droppedMid: " строк(и) с числами: ",
+  droppedTail:
+    ". Если это реальные счета — сообщите, мы добавим их формат (обычно баланс из-за этого расходится).",
+  dupLead: "Счета повторяются в ведомости ",
+  dupMid: " раз(а): ",
+  dupMore: " и др.",
+  dupTail:
+    ". Обычно так выглядит ОСВ, выгруженная с разбивкой по валютам (рублёвый эквивалент + сумма в валюте). Перевыгрузите ведомость в рублях — в настройках отчёта снимите вывод валютных сумм, иначе рубли и валюта сложатся вместе и баланс разойдётся.",
+  oneSidedLead: "Колонки прочитаны неверно: сальдо на ",
+  oneSidedMid: " целиком в одной стороне (Дт ",
+  oneSidedCr: ", Кт ",
+  oneSidedTail:
+    "). В ОСВ обе стороны обязаны быть ненулевыми. Похоже, в выгрузке лишняя колонка или сдвинута шапка — перевыгрузите отчёт в .xlsx без объединения ячеек.",
+  start: "начало",
+  end: "конец",
+  unbalancedLead: "Сальдо на ",
+  unbalancedDr: " не сбалансировано: Дт ",
+  unbalancedCr: " ≠ Кт ",
+  unbalancedDiff: " (разница ",
+  unbalancedTail: " ₽).",
+} as const;
+
+/**
+ * An amount in a message: two decimals, a point, no grouping, a hyphen-minus
+ * when negative. What rounds to zero is written 0.00, never -0.00.
+ */
+function amount(v: number): string {
+  if (!Number.isFinite(v)) return String(v);
+  const abs = Math.abs(v);
+  // toFixed switches to the exponent form from 1e21 on; BigInt never does.
+  const s = abs < 1e21 ? abs.toFixed(2) : BigInt(Math.round(abs)).toString() + ".00";
+  return v < 0 && s !== "0.00" ? "-" + s : s;
+}
+
+export function balanceCheck(ds: Dataset): BalanceCheck {
+  let openDr = 0;
+  let openCr = 0;
+  let closeDr = 0;
+  let closeCr = 0;
+  const t = ds.totals;
+  if (t) {
+    openDr = t[0] ?? 0;
+    openCr = t[1] ?? 0;
+    closeDr = t[4] ?? 0;
+    closeCr = t[5] ?? 0;
+  } else {
+    // Only synthetic accounts (no point in the code): their sub-accounts are
+    // already inside them and would count twice.
+    for (const a of ds.accounts) {
+      if (a.code.includes(".")) continue;
+      openDr += a.openDr;
+      openCr += a.openCr;
+      closeDr += a.closeDr;
+      closeCr += a.closeCr;
+    }
+  }
+  return { openDr, openCr, closeDr, closeCr, openDiff: openDr - openCr, closeDiff: closeDr - closeCr };
+}
+
+function isOneSided(dr: number, cr: number): boolean {
+  const d = Math.abs(dr);
+  const c = Math.abs(cr);
+  return (d > BALANCED && c < BALANCED) || (c > BALANCED && d < BALANCED);
+}
+
+function hasPeriod(ds: Dataset): boolean {
+  return ds.year != null && Number.isInteger(ds.month) && ds.month >= 0 && ds.month <= 11;
+}
+
+/** Codes that occur more than once, in the order of their first occurrence. */
+function repeatedCodes(ds: Dataset): string[] {
+  const count = new Map<string, number>();
+  for (const a of ds.accounts) count.set(a.code, (count.get(a.code) ?? 0) + 1);
+  const out: string[] = [];
+  for (const [code, n] of count) if (n > 1) out.push(code);
+  return out;
+}
+
+export function validateDataset(ds: Dataset): CheckResult {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  const hasAccounts = ds.accounts.length > 0;
+
+  if (!hasAccounts) errors.push(MSG.noAccounts);
+  if (ds.colCount !== 0 && (ds.colCount < MIN_COLS || ds.colCount > MAX_COLS)) {
+    warnings.push(MSG.widthLead + ds.colCount + MSG.widthTail);
+  }
+  if (!ds.company) errors.push(MSG.noCompany);
+  if (!hasPeriod(ds)) errors.push(MSG.noPeriod);
+  if (ds.hasNames) warnings.push(MSG.hasNames);
+  if (ds.dropped.length > 0) {
+    const codes = ds.dropped.map((d) => d.code).join(", ");
+    warnings.push(MSG.droppedLead + ds.dropped.length + MSG.droppedMid + codes + MSG.droppedTail);
+  }
+
+  if (hasAccounts) {
+    const dup = repeatedCodes(ds);
+    if (dup.length > 0) {
+      ds.currencyDup = dup;
+      const listed = dup.slice(0, DUP_LISTED).join(", ") + (dup.length > DUP_LISTED ? MSG.dupMore : "");
+      warnings.push(MSG.dupLead + dup.length + MSG.dupMid + listed + MSG.dupTail);
+    } else {
+      delete ds.currencyDup;
+    }
+
+    const c = balanceCheck(ds);
+    ds._check = c;
+    const startOneSided = isOneSided(c.openDr, c.openCr);
+    const endOneSided = isOneSided(c.closeDr, c.closeCr);
+    const oneSided = (side: string, dr: number, cr: number) =>
+      MSG.oneSidedLead + side + MSG.oneSidedMid + amount(dr) + MSG.oneSidedCr + amount(cr) + MSG.oneSidedTail;
+    if (startOneSided) errors.push(oneSided(MSG.start, c.openDr, c.openCr));
+    else if (endOneSided) errors.push(oneSided(MSG.end, c.closeDr, c.closeCr));
+    const unbalanced = (side: string, dr: number, cr: number, diff: number) =>
+      MSG.unbalancedLead +
+      side +
+      MSG.unbalancedDr +
+      amount(dr) +
+      MSG.unbalancedCr +
+      amount(cr) +
+      MSG.unbalancedDiff +
+      amount(diff) +
+      MSG.unbalancedTail;
+    if (!startOneSided && Math.abs(c.openDiff) > BALANCED) {
+      warnings.push(unbalanced(MSG.start, c.openDr, c.openCr, c.openDiff));
+    }
+    if (!endOneSided && Math.abs(c.closeDiff) > BALANCED) {
+      warnings.push(unbalanced(MSG.end, c.closeDr, c.closeCr, c.closeDiff));
+    }
+  } else {
+    delete ds.currencyDup;
+    delete ds._check;
+  }
+
+  return { errors, warnings };
+}
+
+function monthKey(ds: Dataset): number {
+  return (ds.year as number) * 12 + ds.month;
+}
+
+function monthRef(key: number): MonthRef {
+  return { year: Math.floor(key / 12), month: key % 12 };
+}
+
+export function periodGaps(periods: readonly Dataset[]): PeriodGaps {
+  const out: PeriodGaps = { missing: [], duplicates: [], chainBreaks: [] };
+  // A dataset without a place in time cannot be missing, repeated or joined.
+  const sorted = (Array.isArray(periods) ? periods : []).filter(hasPeriod);
+  sorted.sort((a, b) => monthKey(a) - monthKey(b));
+  for (let i = 1; i < sorted.length; i++) {
+    const prev = sorted[i - 1];
+    const next = sorted[i];
+    const distance = monthKey(next) - monthKey(prev);
+    if (distance === 0) {
+      out.duplicates.push({ year: next.year as number, month: next.month });
+    } else if (distance > 1) {
+      for (let k = monthKey(prev) + 1; k < monthKey(next); k++) out.missing.push(monthRef(k));
+    } else if (prev._check && next._check) {
+      const diff =
+        Math.abs(prev._check.closeDr - next._check.openDr) +
+        Math.abs(prev._check.closeCr - next._check.openCr);
+      if (diff > BALANCED) out.chainBreaks.push({ from: prev, to: next, diff });
+    }
+  }
+  return out;
+}
