@@ -1,0 +1,304 @@
+// Readers that turn a file's bytes into sheet rows: delimited text and spreadsheet workbooks.
+import * as XLSX from "@e965/xlsx";
+import type { Cell, SheetRows } from "../state";
+import { CPTABLE, withForcedCodepage } from "./cptable";
+import { checkZip } from "./readZip";
+
+XLSX.set_cptable(CPTABLE);
+
+// ---------------------------------------------------------------- file kinds
+
+/** The run of Latin letters and digits after the last point at the very end of the name, lower-cased. */
+export function fileExt(name: string): string {
+  const m = /\.([A-Za-z0-9]+)$/.exec(name);
+  return m ? m[1].toLowerCase() : "";
+}
+
+export type FileKind = "text" | "workbook";
+
+export function fileKind(ext: string): FileKind | null {
+  switch (ext) {
+    case "csv":
+    case "txt":
+      return "text";
+    case "xlsx":
+    case "xls":
+    case "ods":
+      return "workbook";
+    default:
+      return null;
+  }
+}
+
+export function formatHint(ext: string): string {
+  switch (ext) {
+    case "mxl":
+      return "Файл .mxl — это внутренний табличный документ 1С, читать его нельзя. В окне отчёта нажмите «Файл → Сохранить как…» и выберите тип «Лист Excel 2007 (.xlsx)» — загрузите полученный файл.";
+    case "pdf":
+      return "Файл .pdf — это картинка отчёта, цифры из неё не извлекаются. Выгрузите ту же ведомость в .xlsx: в окне отчёта «Файл → Сохранить как…» → «Лист Excel 2007 (.xlsx)».";
+    case "doc":
+    case "docx":
+      return "Файл Word не подходит. Выгрузите ведомость из 1С в .xlsx или .txt.";
+    default:
+      return (
+        "Неподдерживаемый формат «." + ext + "». Принимаются .xlsx (рекомендуется), .xls, .ods, .csv, .txt."
+      );
+  }
+}
+
+// ---------------------------------------------------------------- text
+
+const REPLACEMENT = "\uFFFD";
+
+/** UTF-8 unless the bytes plainly are not (more than two malformed sequences), then windows-1251. */
+export function decodeBytes(bytes: Uint8Array): string {
+  const utf8 = new TextDecoder("utf-8").decode(bytes);
+  let bad = 0;
+  for (let i = utf8.indexOf(REPLACEMENT); i >= 0 && bad <= 2; i = utf8.indexOf(REPLACEMENT, i + 1)) bad++;
+  if (bad > 2) {
+    try {
+      return new TextDecoder("windows-1251").decode(bytes);
+    } catch {
+      // No windows-1251 table on this platform: the UTF-8 text is the best there is.
+    }
+  }
+  return utf8;
+}
+
+const DATA_LINE = /^\s*["']?[0-9А-ЯA-Z]/;
+const CANDIDATES: readonly [string, number][] = [
+  ["\t", 0.2],
+  [";", 0.3],
+  [",", 0],
+];
+
+/** The delimiter whose piece counts agree best over the sample; a 7–9 field table is the strong hint. */
+function chooseDelimiter(lines: string[]): string {
+  const data = lines.filter((l) => DATA_LINE.test(l));
+  const sample = (data.length >= 3 ? data : lines).slice(0, 40);
+  let best = ";";
+  let bestScore = -Infinity;
+  for (const [ch, bonus] of CANDIDATES) {
+    const counts = sample.map((l) => l.split(ch).length).filter((n) => n > 1);
+    if (counts.length === 0) continue;
+    const freq = new Map<number, number>();
+    for (const n of counts) freq.set(n, (freq.get(n) ?? 0) + 1);
+    let modal = 0;
+    let modalFreq = 0;
+    for (const [n, f] of freq) {
+      if (f > modalFreq || (f === modalFreq && n < modal)) {
+        modal = n;
+        modalFreq = f;
+      }
+    }
+    const score = modalFreq / counts.length + (modal >= 7 && modal <= 9 ? 1 : 0) + bonus;
+    if (score > bestScore) {
+      best = ch;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+function splitFields(line: string, delim: string): string[] {
+  const fields: string[] = [];
+  let cur = "";
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i];
+    if (quoted) {
+      if (ch === '"') {
+        if (line[i + 1] === '"') {
+          cur += '"';
+          i++;
+        } else quoted = false;
+      } else cur += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === delim) {
+      fields.push(cur.trim());
+      cur = "";
+    } else cur += ch;
+  }
+  fields.push(cur.trim());
+  return fields;
+}
+
+export function parseDelimited(text: string): SheetRows {
+  const body = (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text).replace(/\r\n?/g, "\n");
+  const lines = body.split("\n").filter((l) => l.length > 0);
+  const delim = chooseDelimiter(lines);
+  return lines.map((l) => splitFields(l, delim));
+}
+
+// ---------------------------------------------------------------- garbled text
+
+function cellText(c: Cell): string {
+  return c === null || c === undefined ? "" : String(c);
+}
+
+/** Windows-1251 text read as Latin-1: no Cyrillic at all, and runs of accented Latin letters instead. */
+export function looksMojibake(rows: SheetRows): boolean {
+  const text = rows
+    .slice(0, 15)
+    .map((r) => Array.from(r, cellText).join(" "))
+    .join(" ");
+  if (/[А-Яа-яЁё]/.test(text)) return false;
+  return /[\u00C0-\u00FF]{3,}/.test(text);
+}
+
+/**
+ * Western-European text has accented letters among mostly plain ones; Cyrillic read as Latin-1 has
+ * nearly every letter accented. Only the latter is worth a second reading.
+ */
+function latin1Dominates(rows: SheetRows): boolean {
+  const text = rows
+    .slice(0, 15)
+    .map((r) => Array.from(r, cellText).join(" "))
+    .join(" ");
+  const accented = (text.match(/[\u00C0-\u00FF]/g) ?? []).length;
+  const plain = (text.match(/[A-Za-z]/g) ?? []).length;
+  return accented >= plain;
+}
+
+// ---------------------------------------------------------------- workbooks
+
+type Container = "zip" | "cfb" | "biff" | "markup";
+
+function containerOf(b: Uint8Array): Container | null {
+  if (
+    b.length >= 4 &&
+    b[0] === 0x50 &&
+    b[1] === 0x4b &&
+    (b[2] === 3 || b[2] === 5) &&
+    (b[3] === 4 || b[3] === 6)
+  ) {
+    return "zip";
+  }
+  if (b.length >= 8 && b[0] === 0xd0 && b[1] === 0xcf && b[2] === 0x11 && b[3] === 0xe0) return "cfb";
+  // A bare BIFF2–BIFF5 stream (no compound file around it) starts with a BOF record.
+  if (b.length >= 4 && (b[1] === 0x00 || b[1] === 0x02 || b[1] === 0x04 || b[1] === 0x08) && b[0] === 0x09) {
+    return "biff";
+  }
+  // Spreadsheet markup (XML Spreadsheet 2003, an HTML table saved as .xls).
+  let i = 0;
+  if (b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) i = 3;
+  while (i < b.length && i < 1024 && (b[i] === 0x20 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0d)) i++;
+  if (b[i] === 0x3c) return "markup";
+  return null;
+}
+
+/** The reader reports unknown records on the console; a normal load must stay quiet. */
+function quietly<T>(fn: () => T): T {
+  const c = console as unknown as Record<string, unknown>;
+  const names = ["log", "warn", "error", "info", "debug"] as const;
+  const saved = names.map((n) => c[n]);
+  const hush = (): void => {};
+  for (const n of names) c[n] = hush;
+  try {
+    return fn();
+  } finally {
+    names.forEach((n, i) => (c[n] = saved[i]));
+  }
+}
+
+function russianReason(e: unknown): string {
+  const msg = e instanceof Error ? e.message : String(e);
+  if (/password|encrypt/i.test(msg)) {
+    return "книга защищена паролем или зашифрована — снимите защиту в Excel и сохраните файл заново";
+  }
+  return "книга повреждена или записана в неизвестном формате";
+}
+
+function openWorkbook(bytes: Uint8Array, codepage?: number): XLSX.WorkBook {
+  // The reader writes into its options object, so every reading gets a fresh one.
+  const opts: XLSX.ParsingOptions = {
+    type: "array",
+    dense: true,
+    cellDates: false,
+    cellNF: false,
+    cellText: false,
+    cellStyles: false,
+    sheets: 0,
+    WTF: false,
+  };
+  if (codepage !== undefined) opts.codepage = codepage;
+  try {
+    return quietly(() => XLSX.read(bytes, opts));
+  } catch (e) {
+    throw new Error(russianReason(e));
+  }
+}
+
+const EXCEL_EPOCH = Date.UTC(1899, 11, 30);
+
+function cellValue(c: XLSX.CellObject | undefined): Cell {
+  if (!c) return undefined;
+  const v = c.v;
+  switch (c.t) {
+    case "n":
+      return typeof v === "number" ? v : undefined;
+    case "s":
+      return typeof v === "string" && v !== "" ? v : undefined;
+    case "b":
+      return typeof v === "boolean" ? v : undefined;
+    case "d":
+      // A date stays a stored number: its serial day, as the sheet holds it.
+      return v instanceof Date ? (v.getTime() - EXCEL_EPOCH) / 86400000 : undefined;
+    case "e":
+      // An error cell with a value shows its error text; one without a value is an empty cell.
+      return v === undefined || v === null ? undefined : (c.w ?? XLSX.utils.format_cell(c));
+    default:
+      return undefined;
+  }
+}
+
+function sheetRows(ws: XLSX.WorkSheet | undefined): SheetRows {
+  if (!ws || !ws["!ref"]) return [];
+  const range = XLSX.utils.decode_range(ws["!ref"]);
+  const dense = (ws as { "!data"?: (XLSX.CellObject | undefined)[][] })["!data"];
+  const rows: SheetRows = [];
+  for (let r = range.s.r; r <= range.e.r; r++) {
+    const src = dense ? dense[r] : undefined;
+    if (dense && !src) continue;
+    const row: Cell[] = [];
+    let last = -1;
+    for (let c = range.s.c; c <= range.e.c; c++) {
+      const cell = dense ? (src as (XLSX.CellObject | undefined)[])[c] : ws[XLSX.utils.encode_cell({ r, c })];
+      const v = cellValue(cell);
+      row.push(v);
+      if (v !== undefined) last = row.length - 1;
+    }
+    if (last < 0) continue;
+    row.length = last + 1;
+    rows.push(row);
+  }
+  return rows;
+}
+
+function firstSheetRows(wb: XLSX.WorkBook): SheetRows {
+  const name = wb.SheetNames[0];
+  if (name === undefined) throw new Error("в книге нет ни одного листа");
+  return sheetRows(wb.Sheets[name]);
+}
+
+/** Sheet rows of the workbook's first sheet; throws an Error with a Russian message when it cannot be opened. */
+export function readWorkbookRows(bytes: Uint8Array): SheetRows {
+  const kind = containerOf(bytes);
+  if (kind === null) {
+    throw new Error(
+      "файл не похож на книгу Excel или OpenDocument — возможно, он повреждён или у него чужое расширение",
+    );
+  }
+  if (kind === "zip") checkZip(bytes);
+  const rows = firstSheetRows(openWorkbook(bytes));
+  // Only legacy binary workbooks store single-byte text; in the others a second reading changes nothing.
+  if ((kind === "cfb" || kind === "biff") && looksMojibake(rows) && latin1Dominates(rows)) {
+    try {
+      const again = withForcedCodepage(1251, () => firstSheetRows(openWorkbook(bytes, 1251)));
+      if (!looksMojibake(again)) return again;
+    } catch {
+      // The first reading stands.
+    }
+  }
+  return rows;
+}
