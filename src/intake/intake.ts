@@ -1,0 +1,225 @@
+// File intake: one record per file handed in, in the order given, and the company model built
+// from the accepted ones. Runs headless; redraws and saves go through HOOKS.
+import { HOOKS, STATE, type Company, type Dataset, type RawFile, type SheetRows } from "../state";
+import { ALL_TITLE, buildConsolidationOver, syncCompanyFromSelection } from "../model";
+import { decodeBytes, fileExt, formatHint, parseDelimited, readWorkbookRows } from "./read";
+import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
+import { validateDataset } from "./validate";
+
+/** What a file picker or a drop hands over; a browser File (or a Blob with a name) fits. */
+export interface IntakeFile {
+  readonly name: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Larger files are refused before reading: a month's trial balance is far below this. */
+export const MAX_FILE_BYTES = 100 * 1024 * 1024;
+
+export const NO_COMPANY_NAME = "Без названия";
+
+const DUP_WARNING =
+  "Дубликат уже загруженного файла (то же имя и размер) — пропущен, чтобы не задваивать данные.";
+const XLS_WARNING = "Файл загружен из старого формата .xls. Рекомендуется пересохранять в .xlsx.";
+const UNREADABLE_BYTES = "Не удалось прочитать файл.";
+const READ_FAILURE = "Ошибка чтения файла: ";
+
+const TEXT_EXTS = new Set(["csv", "txt"]);
+const BOOK_EXTS = new Set(["xlsx", "xls", "ods"]);
+
+function textWarning(ext: string): string {
+  return `Файл загружен из ${ext.toUpperCase()}. Для максимальной надёжности (числа, кодировка) лучше выгружать в .xlsx.`;
+}
+
+function periodWarning(ds: Dataset): string {
+  const month = ds.month >= 0 && ds.month < 12 ? MONTHS[ds.month] : "?";
+  const year = ds.year ?? "?";
+  return `Период не найден в шапке — определён по имени файла: ${month} ${year}. Лучше выгружать ОСВ с шапкой («за <Месяц> <Год>»).`;
+}
+
+function tooLargeError(size: number): string {
+  const mb = (size / (1024 * 1024)).toFixed(0);
+  return `Файл слишком большой (${mb} МБ): принимаются файлы не больше 100 МБ. Ведомость за месяц занимает гораздо меньше — проверьте, тот ли это файл.`;
+}
+
+function failureMessage(e: unknown): string {
+  const msg = e instanceof Error ? e.message : String(e);
+  return READ_FAILURE + (msg || "неизвестная ошибка");
+}
+
+function isDuplicate(name: string, size: number): boolean {
+  return STATE.rawFiles.some((r) => r.status !== "dup" && r.name === name && r.size === size);
+}
+
+/**
+ * Takes in one batch. Records are appended at once, in the given order; readable files are then
+ * read concurrently and each completion fills its own record. Settles after this batch's finishLoad.
+ */
+export function handleFiles(
+  files: ArrayLike<IntakeFile> | Iterable<IntakeFile> | null | undefined,
+): Promise<void> {
+  const list: IntakeFile[] = files ? Array.from(files) : [];
+  if (list.length === 0) return Promise.resolve();
+
+  let pending = list.length;
+  let settle!: () => void;
+  const batchDone = new Promise<void>((resolve) => (settle = resolve));
+  const fileDone = (): void => {
+    pending -= 1;
+    if (pending === 0) {
+      try {
+        finishLoad();
+      } finally {
+        settle();
+      }
+    }
+    HOOKS.renderUpload();
+  };
+
+  for (const file of list) {
+    const name = String(file?.name ?? "");
+    const size = typeof file?.size === "number" && Number.isFinite(file.size) ? file.size : undefined;
+    const rec: RawFile = { name, size, status: "loading", dataset: null, errors: [], warnings: [] };
+    const dup = size !== undefined && isDuplicate(name, size);
+    STATE.rawFiles.push(rec);
+
+    if (dup) {
+      rec.status = "dup";
+      rec.warnings.push(DUP_WARNING);
+      fileDone();
+      continue;
+    }
+    const ext = fileExt(name);
+    if (!TEXT_EXTS.has(ext) && !BOOK_EXTS.has(ext)) {
+      refuse(rec, formatHint(ext));
+      fileDone();
+      continue;
+    }
+    if (size !== undefined && size > MAX_FILE_BYTES) {
+      refuse(rec, tooLargeError(size));
+      fileDone();
+      continue;
+    }
+    readBytes(file).then(
+      (bytes) => {
+        takeBytes(rec, ext, bytes);
+        fileDone();
+      },
+      () => {
+        refuse(rec, UNREADABLE_BYTES);
+        fileDone();
+      },
+    );
+  }
+  return batchDone;
+}
+
+function readBytes(file: IntakeFile): Promise<Uint8Array> {
+  try {
+    return Promise.resolve(file.arrayBuffer()).then((buf) => new Uint8Array(buf));
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+}
+
+function refuse(rec: RawFile, message: string): void {
+  rec.status = "err";
+  rec.errors = [message];
+}
+
+/** One completion, start to end: rows → dataset → period from the name → checks → record. */
+function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
+  const warnings: string[] = [];
+  try {
+    if (bytes.length === 0) throw new Error("файл пуст (0 байт).");
+    const copy = bytes.slice();
+    let rows: SheetRows;
+    if (TEXT_EXTS.has(ext)) {
+      rows = parseDelimited(decodeBytes(bytes));
+      warnings.push(textWarning(ext));
+    } else {
+      rows = readWorkbookRows(bytes);
+      if (ext === "xls") warnings.push(XLS_WARNING);
+    }
+    const ds = parseSheet(rows);
+    if (ds.month === -1 || ds.year == null) {
+      const fromName = parsePeriodFromName(rec.name);
+      let taken = false;
+      if (ds.month === -1 && fromName.month >= 0) {
+        ds.month = fromName.month;
+        ds.monthName = MONTHS[fromName.month] ?? "";
+        taken = true;
+      }
+      if (ds.year == null && fromName.year != null) {
+        ds.year = fromName.year;
+        taken = true;
+      }
+      if (taken) warnings.push(periodWarning(ds));
+    }
+    const check = validateDataset(ds);
+    rec.dataset = ds;
+    rec.errors = [...check.errors];
+    rec.warnings = [...warnings, ...check.warnings];
+    rec.status = rec.errors.length > 0 ? "err" : "ok";
+    rec.raw = copy;
+  } catch (e) {
+    rec.dataset = null;
+    rec.warnings = warnings;
+    refuse(rec, failureMessage(e));
+  }
+}
+
+/** End of a batch: the model is regrouped and the dashboard shown as soon as a company exists. */
+export function finishLoad(): void {
+  STATE.restored = 0;
+  rebuildModel();
+  if (STATE.companies.length > 0) STATE.view = "dash";
+  HOOKS.renderAll();
+  HOOKS.saveSession();
+}
+
+function periodKey(ds: Dataset): number {
+  return (ds.year ?? 0) * 12 + ds.month;
+}
+
+/** Regroups the accepted datasets into companies; depends on the file list alone. */
+export function rebuildModel(): void {
+  const byName = new Map<string, Dataset[]>();
+  for (const rec of STATE.rawFiles) {
+    if (rec.status !== "ok" || !rec.dataset) continue;
+    const name = rec.dataset.company || NO_COMPANY_NAME;
+    let periods = byName.get(name);
+    if (!periods) byName.set(name, (periods = []));
+    periods.push(rec.dataset);
+  }
+  // Array sort is stable: two files of one month keep the order of the list.
+  STATE.companies = [...byName].map(([name, periods]): Company => ({
+    name,
+    periods: periods.sort((a, b) => periodKey(a) - periodKey(b)),
+  }));
+  STATE._subCons = {};
+  STATE.consolidated = STATE.companies.length > 1 ? buildConsolidationOver(STATE.companies, ALL_TITLE) : null;
+  syncCompanyFromSelection();
+}
+
+/** The ✕ on a file's chip: whatever its status, the record goes, without confirmation. */
+export function removeFile(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= STATE.rawFiles.length) return;
+  STATE.rawFiles.splice(index, 1);
+  rebuildModel();
+  HOOKS.renderAll();
+  HOOKS.saveSession();
+}
+
+/** "✕ Очистить всё": files and companies go; the user's chart and the firm selection stay in memory. */
+export function clearAll(): void {
+  STATE.rawFiles = [];
+  STATE.companies = [];
+  STATE.consolidated = null;
+  STATE._subCons = {};
+  STATE.company = null;
+  STATE.view = "upload";
+  STATE.restored = 0;
+  HOOKS.clearSession();
+  HOOKS.renderAll();
+}
