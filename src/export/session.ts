@@ -1,0 +1,299 @@
+// The saved session: what is loaded and how it is shown, kept on the user's
+// computer so the next launch continues where this one ended. Companies,
+// consolidations and every statement are rebuilt from it, never stored.
+import { rebuildModel } from "../intake";
+import {
+  HOOKS,
+  STATE,
+  type CoaOverrideEntry,
+  type Dataset,
+  type FileStatus,
+  type Gran,
+  type RawFile,
+  type Unit,
+} from "../state";
+import { defaultStore, type TextStore } from "./sessionStore";
+
+export const SESSION_KEY = "osv_session_v1";
+
+export const SESSION_SAVE_ERROR =
+  "Не хватило места для сохранения сессии. Отчёты на экране верны, но после закрытия программы загрузку придётся повторить.";
+
+/** The stored record; dataset entries are slimmed copies. */
+export interface SessionRecord {
+  v: number;
+  unit: string;
+  view: string;
+  company: string | null;
+  gran: string;
+  selected: string[] | null;
+  coa: Record<string, CoaOverrideEntry> | null;
+  coaInfo: { name: string; count: number } | null;
+  rawFiles: SessionFile[];
+}
+
+export interface SessionFile {
+  name: string;
+  status: FileStatus;
+  errors: string[];
+  warnings: string[];
+  dataset: Record<string, unknown> | null;
+}
+
+let store: TextStore | null = null;
+
+function theStore(): TextStore {
+  return (store ??= defaultStore());
+}
+
+/** Replaces the storage (tests use an in-memory one); `null` goes back to the default. */
+export function setSessionStore(s: TextStore | null): void {
+  store = s;
+}
+
+/** A copy of the dataset without its file bytes and without any cache field ("_…"). */
+export function slimDataset(ds: Dataset | null | undefined): Record<string, unknown> | null {
+  if (!ds || typeof ds !== "object") return null;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(ds)) {
+    if (k === "raw" || k.startsWith("_")) continue;
+    out[k] = v;
+  }
+  return out;
+}
+
+// Caches may also sit deeper than the dataset's own fields (on account rows,
+// on the chart entries); none of them is ever worth storing.
+function dropCaches(key: string, value: unknown): unknown {
+  return key.startsWith("_") ? undefined : value;
+}
+
+/** The session record as a plain object (what the stored text parses back to). */
+export function buildRecord(): SessionRecord {
+  return {
+    ...headRecord(),
+    rawFiles: STATE.rawFiles.map((f) => ({ ...fileHead(f), dataset: slimDataset(f.dataset) })),
+  };
+}
+
+function headRecord(): Omit<SessionRecord, "rawFiles"> {
+  return {
+    v: 1,
+    unit: STATE.unit,
+    view: STATE.view,
+    company: STATE.company,
+    gran: STATE.gran,
+    selected: STATE.selected,
+    coa: STATE.coaOverride,
+    coaInfo: STATE.coaInfo,
+  };
+}
+
+function fileHead(f: RawFile): Omit<SessionFile, "dataset"> {
+  return { name: f.name, status: f.status, errors: f.errors, warnings: f.warnings };
+}
+
+// A file's dataset never changes once the file is read (only its "_" caches
+// come and go, and they are not stored), so its text is made once. Every
+// navigation click saves; re-serialising megabytes of account rows each time
+// would make clicks sluggish.
+const datasetText = new WeakMap<Dataset, string>();
+
+function datasetJson(ds: Dataset | null): string {
+  if (!ds) return "null";
+  let t = datasetText.get(ds);
+  if (t === undefined) {
+    t = JSON.stringify(slimDataset(ds), dropCaches);
+    datasetText.set(ds, t);
+  }
+  return t;
+}
+
+/** The stored text: the same as serialising `buildRecord()` with caches dropped, built piecewise. */
+export function sessionText(): string {
+  const head = JSON.stringify({ ...headRecord(), rawFiles: [] }, dropCaches);
+  const files = STATE.rawFiles.map((f) => {
+    const h = JSON.stringify(fileHead(f), dropCaches);
+    return h.slice(0, -1) + ',"dataset":' + datasetJson(f.dataset) + "}";
+  });
+  return head.slice(0, -"[]}".length) + "[" + files.join(",") + "]}";
+}
+
+// ---------------------------------------------------------------- writes
+//
+// Writes run one at a time, in the order asked for. While one is under way
+// only the newest request waits: an older state never overwrites a newer one.
+
+type Op = { kind: "set"; text: string } | { kind: "remove"; reportError: boolean };
+
+let pending: Op | null = null;
+let draining: Promise<void> | null = null;
+
+function setError(msg: string): void {
+  if (STATE.sessionError === msg) return;
+  STATE.sessionError = msg;
+  try {
+    HOOKS.renderUpload();
+  } catch {
+    // The message is shown by the next full redraw in any case.
+  }
+}
+
+function enqueue(op: Op): void {
+  pending = op;
+  draining ??= drain().finally(() => {
+    draining = null;
+  });
+}
+
+async function drain(): Promise<void> {
+  while (pending) {
+    const op = pending;
+    pending = null;
+    try {
+      if (op.kind === "set") await theStore().set(SESSION_KEY, op.text);
+      else await theStore().remove(SESSION_KEY);
+      if (op.kind === "set" || op.reportError) setError("");
+    } catch {
+      // The store rejected the write as a whole, so the previous session is intact.
+      if (op.kind === "set" || op.reportError) setError(SESSION_SAVE_ERROR);
+    }
+  }
+}
+
+/** Writes the session (or removes it when nothing is loaded); failures end up in `sessionError`. */
+export function saveSession(): void {
+  if (STATE.rawFiles.length === 0) {
+    enqueue({ kind: "remove", reportError: true });
+    return;
+  }
+  let text: string;
+  try {
+    text = sessionText();
+  } catch {
+    setError(SESSION_SAVE_ERROR);
+    return;
+  }
+  enqueue({ kind: "set", text });
+}
+
+/** Removes the stored session; a storage failure is ignored. */
+export function clearSession(): void {
+  enqueue({ kind: "remove", reportError: false });
+}
+
+/** Settles when every write asked for so far has been carried out. */
+export async function flushSession(): Promise<void> {
+  while (draining) await draining;
+}
+
+// ---------------------------------------------------------------- restore
+
+const UNITS: readonly Unit[] = ["rub", "thd", "mln"];
+const GRANS: readonly Gran[] = ["month", "quarter", "year"];
+const STATUSES: readonly FileStatus[] = ["loading", "dup", "ok", "err"];
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.map((x) => String(x ?? "")) : [];
+}
+
+/** A stored dataset as the model expects it, or null when its shape is plainly broken. */
+function restoreDataset(v: unknown): Dataset | null {
+  if (!isRecord(v) || !Array.isArray(v.accounts)) return null;
+  if (!v.accounts.every((a) => isRecord(a) && typeof a.code === "string")) return null;
+  const ds = { ...v } as unknown as Dataset;
+  if (!Array.isArray(ds.dropped)) ds.dropped = [];
+  if (typeof ds.month !== "number") ds.month = -1;
+  if (typeof ds.company !== "string") ds.company = "";
+  return ds;
+}
+
+function restoreFile(v: unknown): RawFile | null {
+  if (!isRecord(v)) return null;
+  const status = STATUSES.includes(v.status as FileStatus) ? (v.status as FileStatus) : "err";
+  return {
+    name: String(v.name ?? ""),
+    status,
+    errors: texts(v.errors),
+    warnings: texts(v.warnings),
+    dataset: restoreDataset(v.dataset),
+  };
+}
+
+function restoreCoa(v: unknown): Record<string, CoaOverrideEntry> | null {
+  if (!isRecord(v)) return null;
+  const out: Record<string, CoaOverrideEntry> = {};
+  for (const [code, e] of Object.entries(v)) {
+    if (isRecord(e)) out[code] = { name: String(e.name ?? ""), off: e.off === true };
+  }
+  return out;
+}
+
+function restoreCoaInfo(v: unknown): { name: string; count: number } | null {
+  if (!isRecord(v)) return null;
+  const count = Number(v.count);
+  return { name: String(v.name ?? ""), count: Number.isFinite(count) ? count : 0 };
+}
+
+/**
+ * Reads the stored session into STATE and regroups the companies. Resolves
+ * true when something was restored; false (STATE untouched) when there is no
+ * session or it cannot be read, and the caller then opens "Справка".
+ */
+export async function loadSession(): Promise<boolean> {
+  let text: string | null;
+  try {
+    text = await theStore().get(SESSION_KEY);
+  } catch {
+    return false;
+  }
+  if (text === null || text === undefined) return false;
+  let rec: unknown;
+  try {
+    rec = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  // The version is deliberately not examined: every stored record is read the same way.
+  if (!isRecord(rec) || !Array.isArray(rec.rawFiles) || rec.rawFiles.length === 0) return false;
+
+  const files = rec.rawFiles.map(restoreFile).filter((f): f is RawFile => f !== null);
+  if (files.length === 0) return false;
+
+  const before = {
+    rawFiles: STATE.rawFiles,
+    unit: STATE.unit,
+    gran: STATE.gran,
+    company: STATE.company,
+    selected: STATE.selected,
+    coaOverride: STATE.coaOverride,
+    coaInfo: STATE.coaInfo,
+    view: STATE.view,
+    restored: STATE.restored,
+    companies: STATE.companies,
+    consolidated: STATE.consolidated,
+    _subCons: STATE._subCons,
+  };
+  try {
+    STATE.rawFiles = files;
+    STATE.unit = UNITS.includes(rec.unit as Unit) ? (rec.unit as Unit) : "rub";
+    STATE.gran = GRANS.includes(rec.gran as Gran) ? (rec.gran as Gran) : "month";
+    STATE.company = typeof rec.company === "string" ? rec.company : null;
+    STATE.selected = Array.isArray(rec.selected) ? texts(rec.selected) : null;
+    STATE.coaOverride = restoreCoa(rec.coa);
+    STATE.coaInfo = restoreCoaInfo(rec.coaInfo);
+    rebuildModel();
+    const view = typeof rec.view === "string" ? rec.view : "";
+    STATE.view = STATE.companies.length === 0 ? "instr" : !view || view === "upload" ? "dash" : view;
+    STATE.restored = files.length;
+    return true;
+  } catch {
+    // A record that breaks the model is as good as unreadable: leave the launch clean.
+    Object.assign(STATE, before);
+    return false;
+  }
+}
