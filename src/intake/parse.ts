@@ -38,6 +38,7 @@ const POINTS_RE = /\./g;
 const COMMAS_RE = /,/g;
 const NON_NUMERIC_RE = /[^0-9.-]/g;
 const LEADING_NUMBER_RE = /^-?(?:\d+(?:\.\d+)?|\.\d+)/;
+const PLAIN_NUMBER_RE = /^-?\d+(?:\.\d+)?$/;
 
 const YEAR_RE = /(?<![A-Za-z0-9_])20\d\d(?![A-Za-z0-9_])/;
 const FILE_EXT_RE = /\.[A-Za-z0-9]+$/;
@@ -116,6 +117,8 @@ export function num(value: Cell): number {
   if (value == null) return 0;
   // A stored NaN or infinity would poison every sum it enters.
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  // Most text cells are already plain decimals; they need none of the clean-up.
+  if (typeof value === "string" && PLAIN_NUMBER_RE.test(value)) return Number(value);
   let s = cellText(value).trim().replace(LEAD_QUOTES_RE, "");
   if (s === "") return 0;
   let negative = false;
