@@ -114,7 +114,8 @@ export function cashRecon(periods: Dataset[]): CashRecon {
   }
   const rows = list.map((ds, i) => {
     const actual =
-      getLine(buildBalance(ds, "close"), "A", "dengi").amount - getLine(buildBalance(ds, "open"), "A", "dengi").amount;
+      getLine(buildBalance(ds, "close"), "A", "dengi").amount -
+      getLine(buildBalance(ds, "open"), "A", "dengi").amount;
     return { ds, label: plabel(ds), computed: computed[i], actual, check: computed[i] - actual };
   });
   const endDs = lastConfirmedCloseDs(list);

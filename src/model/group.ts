@@ -44,7 +44,8 @@ export function firmMetrics(company: Company | null | undefined): FirmMetrics {
   const end = lastConfirmedCloseDs(periods);
   if (!end) {
     const none = {} as FirmMetrics;
-    for (const k of ["revenue", "oibda", "net", "ros", "roe", "auto", ...BALANCE_KEYS] as ConsolKey[]) none[k] = NaN;
+    for (const k of ["revenue", "oibda", "net", "ros", "roe", "auto", ...BALANCE_KEYS] as ConsolKey[])
+      none[k] = NaN;
     return none;
   }
   const r = computeRatios(periods);
@@ -102,7 +103,11 @@ const TEAL = "15,157,154";
 const AMBER = "232,163,61";
 
 /** The position of a value among the finite values of its row, 0 worst … 1 best; NaN when not finite. */
-export function heatPos(metric: Pick<ConsolMetric, "dir" | "neg">, value: number, values: readonly number[]): number {
+export function heatPos(
+  metric: Pick<ConsolMetric, "dir" | "neg">,
+  value: number,
+  values: readonly number[],
+): number {
   if (typeof value !== "number" || !Number.isFinite(value)) return NaN;
   let min = Infinity;
   let max = -Infinity;
@@ -119,7 +124,11 @@ export function heatPos(metric: Pick<ConsolMetric, "dir" | "neg">, value: number
 }
 
 /** Background of a comparison cell ("background:rgba(…)"), or empty text for none. */
-export function heatStyle(metric: Pick<ConsolMetric, "dir" | "neg">, value: number, values: readonly number[]): string {
+export function heatStyle(
+  metric: Pick<ConsolMetric, "dir" | "neg">,
+  value: number,
+  values: readonly number[],
+): string {
   const t = heatPos(metric, value, values);
   if (!Number.isFinite(t)) return "";
   const alpha = (Math.abs(t - 0.5) * 2 * 0.5).toFixed(2);

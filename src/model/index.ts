@@ -45,3 +45,75 @@ export {
   type CauseAccount,
 } from "./diagnostics";
 export { plural } from "./plural";
+export {
+  tsum,
+  turnDr,
+  turnCr,
+  npNet,
+  npDeltaOf,
+  periodProfit,
+  distributionOf,
+  deprOf,
+  buildPL,
+  profitReco,
+  PL_FIELDS,
+  type PLField,
+  type PLAmounts,
+  type PLRow,
+  type PLTotals,
+  type PLRecord,
+  type RecoRow,
+} from "./pl";
+export {
+  CF_LINES,
+  type CfLine,
+  type CfPart,
+  type CfPartsLine,
+  type CfSubtotal,
+  type CfHeading,
+  type CfResultLine,
+  type CfDistribLine,
+} from "./cfLines";
+export {
+  cfSeries,
+  buildCF,
+  shortKey,
+  deltaSeries,
+  cashRecon,
+  type CfSeries,
+  type CfAccountSeries,
+  type CfResult,
+  type CashRecon,
+  type CashCheckRow,
+} from "./cf";
+export {
+  computeWC,
+  ratiosAt,
+  computeRatios,
+  daysInPeriod,
+  statHi,
+  statLo,
+  ratNum,
+  days,
+  type WCRow,
+  type PointRatios,
+  type RatioRecord,
+  type Status,
+} from "./ratios";
+export {
+  CONSOL_METRICS,
+  CONSOL_DETAIL,
+  CONSOL_PALETTE,
+  type ConsolMetric,
+  type ConsolKey,
+} from "./consolMetrics";
+export {
+  firmMetrics,
+  consolPoint,
+  consolSeries,
+  consolAgg,
+  heatPos,
+  heatStyle,
+  fmtMetric,
+  type FirmMetrics,
+} from "./group";

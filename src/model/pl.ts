@@ -207,7 +207,9 @@ export function npNet(ds: Dataset, side: Side): number {
 
 /** Change of the balance line `np` over the period (closing − opening). */
 export function npDeltaOf(ds: Dataset): number {
-  return getLine(buildBalance(ds, "close"), "P", "np").amount - getLine(buildBalance(ds, "open"), "P", "np").amount;
+  return (
+    getLine(buildBalance(ds, "close"), "P", "np").amount - getLine(buildBalance(ds, "open"), "P", "np").amount
+  );
 }
 
 function members(ds: Dataset): Dataset[] | null {
@@ -331,7 +333,12 @@ function zeroAmounts(): PLAmounts {
 export function buildPL(periods: Dataset[]): PLRecord {
   const list = Array.isArray(periods) ? periods : [];
   const prov = provIdxOf(list);
-  const rows: PLRow[] = list.map((ds, i) => ({ ds, label: plabel(ds), provisional: i === prov, ...plAmounts(ds) }));
+  const rows: PLRow[] = list.map((ds, i) => ({
+    ds,
+    label: plabel(ds),
+    provisional: i === prov,
+    ...plAmounts(ds),
+  }));
   const tot: PLTotals = { label: "Итого", ...zeroAmounts() };
   for (const r of rows) {
     if (r.provisional) continue;

@@ -155,9 +155,21 @@ export function computeRatios(periods: Dataset[]): RatioRecord {
   const avgAssets = avg((b) => b.A.total);
   const avgEquity = avg(skOf);
   const { net, revenue, cogs } = tot;
-  const dio = div(avg((b) => amountOf(b, "A", "zap")), cogs) * days;
-  const dso = div(avg((b) => amountOf(b, "A", "debz")), revenue) * days;
-  const dpo = div(avg((b) => amountOf(b, "P", "credz")), cogs) * days;
+  const dio =
+    div(
+      avg((b) => amountOf(b, "A", "zap")),
+      cogs,
+    ) * days;
+  const dso =
+    div(
+      avg((b) => amountOf(b, "A", "debz")),
+      revenue,
+    ) * days;
+  const dpo =
+    div(
+      avg((b) => amountOf(b, "P", "credz")),
+      cogs,
+    ) * days;
   return {
     ...base,
     ...ratiosAt(end),
