@@ -1,5 +1,5 @@
 import * as XLSX from "@e965/xlsx";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { HOOKS, registerHooks, resetState, STATE, type Hooks, type RawFile } from "../state";
 import {
   clearAll,
@@ -62,12 +62,17 @@ function summary(r: RawFile) {
   return { name: r.name, status: r.status };
 }
 
-let hooks: { [K in keyof Hooks]: ReturnType<typeof vi.fn> };
+let hooks: { [K in keyof Hooks]: Mock<() => void> };
 const savedHooks: Hooks = { ...HOOKS };
 
 beforeEach(() => {
   resetState();
-  hooks = { renderAll: vi.fn(), renderUpload: vi.fn(), saveSession: vi.fn(), clearSession: vi.fn() };
+  hooks = {
+    renderAll: vi.fn<() => void>(),
+    renderUpload: vi.fn<() => void>(),
+    saveSession: vi.fn<() => void>(),
+    clearSession: vi.fn<() => void>(),
+  };
   registerHooks(hooks);
 });
 afterEach(() => {
@@ -185,7 +190,7 @@ describe("duplicates", () => {
 });
 
 describe("bad input", () => {
-  const workbook = (): Uint8Array => {
+  const workbook = (): Uint8Array<ArrayBuffer> => {
     const ws = XLSX.utils.aoa_to_sheet(
       tbText("ООО Альфа", "Январь 2026")
         .split("\r\n")
