@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { STATE, resetState, type Dataset, type RawFile } from "../../state";
+import { sampleCompany, tbDataset } from "../../../test/fixtures";
+import { uploadReport } from "./upload";
+import { companyChooser } from "./chooser";
+
+/** The report as plain text, tags dropped and whitespace folded, for reading sentences. */
+function text(): string {
+  return uploadReport()
+    .toString()
+    .replace(/<[^>]+>/g, "")
+    .replace(/\s+/g, " ");
+}
+
+function rejected(name: string): RawFile {
+  return { name, status: "err", dataset: null, errors: ["Ошибка"], warnings: [] };
+}
+
+function accepted(ds: Dataset, name = "f.xlsx"): RawFile {
+  return { name, status: "ok", dataset: ds, errors: [], warnings: [] };
+}
+
+const months = (company: string, n: number): Dataset[] =>
+  sampleCompany({ company, year: 2026, months: n }).map(tbDataset);
+
+beforeEach(() => resetState());
+
+describe("rejected-files alert", () => {
+  it.each([
+    [
+      "1 of 5, an .mxl among them",
+      ["a.mxl"],
+      4,
+      "Не принято 1 файл из 5 — он не участвует",
+      "Формат .mxl прочитать нельзя",
+    ],
+    [
+      "2 failed .xlsx",
+      ["a.xlsx", "b.xlsx"],
+      0,
+      "Не принято 2 файла из 2 — они не участвуют",
+      "Принимаются .xlsx, .xls, .ods, .txt, .csv.",
+    ],
+    [
+      "21 rejected",
+      Array.from({ length: 21 }, (_, i) => `f${i}.xlsx`),
+      0,
+      "Не принято 21 файл из 21 — он не участвует",
+      "Принимаются",
+    ],
+    [
+      "12 rejected",
+      Array.from({ length: 12 }, (_, i) => `f${i}.xlsx`),
+      0,
+      "Не принято 12 файлов из 12 — они не участвуют",
+      "Принимаются",
+    ],
+    [
+      "unreadable kinds once each, in order",
+      ["a.PDF", "b.mxl", "c.pdf", "d.docx"],
+      0,
+      "Не принято 4 файла",
+      "Формат .pdf, .mxl, .docx прочитать нельзя: откройте отчёт в 1С и сохраните через Файл → Сохранить как… → Лист Excel (.xlsx).",
+    ],
+  ])("%s", (_n, bad, okCount, lead, ending) => {
+    const ds = months("Альфа", Math.max(okCount, 1));
+    STATE.rawFiles = [...bad.map(rejected), ...ds.slice(0, okCount).map((d) => accepted(d))];
+    const t = text();
+    expect(t).toContain(lead);
+    expect(t).toContain(ending);
+  });
+});
+
+describe("per-company period sequence", () => {
+  it("January and March only: three cells, February missing and named in the alert", () => {
+    const [jan, , mar] = months("Альфа", 3);
+    STATE.rawFiles = [accepted(jan, "jan.xlsx"), accepted(mar, "mar.xlsx")];
+    const markup = uploadReport().toString();
+    expect(markup.match(/tl-cell/g)).toHaveLength(3);
+    expect(markup).toMatch(/фев 26<\/span><small>НЕТ/);
+    expect(text()).toContain("Не хватает ОСВ: Февраль 2026.");
+    expect(text()).not.toContain("Периоды идут подряд");
+  });
+
+  it("the same month twice: listed as a duplicate and no ok box", () => {
+    const [jan, feb] = months("Альфа", 2);
+    STATE.rawFiles = [accepted(jan), accepted(feb), accepted({ ...feb }, "copy.xlsx")];
+    expect(text()).toContain("Дубликаты периода: Февраль 2026. Оставьте по одной ОСВ на месяц.");
+    expect(text()).not.toContain("Периоды идут подряд");
+  });
+
+  it("consecutive months: the ok box counts them and each accepted file is ready", () => {
+    STATE.rawFiles = months("Альфа", 3).map((d) => accepted(d));
+    const t = text();
+    expect(t).toContain("✓ Периоды идут подряд без разрывов (3 мес.)");
+    expect(t).toContain("Альфа · Январь 2026 · счетов:");
+    expect(t.match(/Баланс сходится ✓ Готово к анализу\./g)).toHaveLength(3);
+  });
+
+  it("a file still being read: saffron dot and a row with its name only", () => {
+    STATE.rawFiles = [{ name: "wait.xlsx", status: "loading", dataset: null, errors: [], warnings: [] }];
+    const markup = uploadReport().toString();
+    expect(markup).toContain("dot dot-wait");
+    expect(markup).toContain("fr-ok");
+    expect(text()).not.toContain("Готово к анализу");
+  });
+});
+
+describe("banners", () => {
+  it("restored session and failed save, in that order, before the rejected files", () => {
+    STATE.rawFiles = [rejected("a.xlsx"), rejected("b.xlsx")];
+    STATE.restored = 2;
+    STATE.sessionError = "Не хватило места.";
+    const t = text();
+    expect(t).toContain(
+      "Сессия восстановлена — восстановлено из сохранённой сессии: 2 файла. Можно продолжить анализ или нажать «Очистить всё», чтобы загрузить заново.",
+    );
+    expect(t).toContain("Сессия не сохранена. Не хватило места.");
+    expect(t.indexOf("восстановлена")).toBeLessThan(t.indexOf("не сохранена"));
+    expect(t.indexOf("не сохранена")).toBeLessThan(t.indexOf("Не принято"));
+  });
+
+  it("no files: an empty report", () => {
+    STATE.restored = 3;
+    expect(uploadReport().toString()).toBe("");
+  });
+});
+
+describe("text from files stays text", () => {
+  it("a file name and a company name with markup are escaped in the report and the chooser", () => {
+    const evil = '<img src=x onerror="alert(1)">';
+    const a = months(evil, 1)[0];
+    const b = months("Бета", 1)[0];
+    STATE.rawFiles = [accepted(a, evil + ".xlsx"), accepted(b), rejected(evil + ".pdf")];
+    STATE.rawFiles[2].errors = [evil];
+    const markup = uploadReport().toString() + companyChooser()!.toString();
+    expect(markup).not.toContain("<img");
+    expect(markup).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
+  });
+});
+
+describe("firm chooser", () => {
+  it("one company: no chooser", () => {
+    STATE.rawFiles = months("Альфа", 2).map((d) => accepted(d));
+    uploadReport();
+    expect(companyChooser()).toBeNull();
+  });
+
+  it("two of three firms selected: hint, ticks, pressed state and tooltips", () => {
+    STATE.rawFiles = ["Альфа", "Бета", "Гамма"].map((n) => accepted(months(n, 1)[0], n + ".xlsx"));
+    STATE.selected = ["Альфа", "Бета"];
+    uploadReport();
+    const m = companyChooser()!.toString();
+    expect(m).toContain("консолидация выбранных: 2 из 3");
+    expect(m).toContain("Все · Σ (3)");
+    expect(m).toMatch(
+      /aria-pressed="true"[^>]*title="Клик — показать только эту фирму · Ctrl\+клик — добавить\/убрать из выборки"[^>]*>\s*✓ Альфа/,
+    );
+    expect(m).toMatch(/aria-pressed="false"[^>]*>\s*Гамма/);
+    expect(m).not.toMatch(/co-all active/);
+  });
+
+  it.each([
+    [["Альфа"], "показана одна фирма", "Клик — вернуться ко всей группе"],
+    [null, "консолидация всей группы", "co-all active"],
+  ])("selection %j gives the hint %s", (sel, hint, extra) => {
+    STATE.rawFiles = ["Альфа", "Бета"].map((n) => accepted(months(n, 1)[0], n + ".xlsx"));
+    STATE.selected = sel;
+    uploadReport();
+    const m = companyChooser()!.toString();
+    expect(m).toContain(hint);
+    expect(m).toContain(extra);
+  });
+});

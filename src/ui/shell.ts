@@ -1,0 +1,353 @@
+// The page shell: navigation state, the full redraw in its fixed order, the
+// bindings of every global control, and the page's start-up.
+import { STATE, HOOKS, registerHooks } from "../state";
+import { html } from "../format";
+import { activeCompany, continuityCheck } from "../model";
+import { handleFiles, clearAll, removeFile } from "../intake";
+import { loadSession, saveSession, clearSession } from "../export";
+import { loadCOAFiles, clearCOAOverride } from "../accounts";
+import { alert as alertBox, decorateIcons, initTheme } from "./kit";
+import { updateCoaStatus } from "./coaStatus";
+import { instrPage, featuresPage, bindStaticPages } from "./static";
+import { VIEWS, VIEW_ALIAS } from "./views";
+import { renderUpload, uploadScreen, trackBatch, forgetBatches } from "./screens/upload";
+import { companyChooser, bindChooser } from "./screens/chooser";
+import {
+  renderDash,
+  renderBank,
+  renderConsol,
+  renderBalance,
+  renderReco,
+  renderPL,
+  renderCF,
+  renderDyn,
+  renderWC,
+  renderRatios,
+  renderAudit,
+  renderCashCheck,
+  renderOsvTest,
+  auditSummary,
+  exportExcel,
+  downloadReport,
+  downloadBankPDF,
+  exportExampleOSV,
+  exportExampleCOA,
+} from "./screens/placeholders";
+
+/** Scrolled further than this, the to-top button appears. */
+const TO_TOP_AFTER_PX = 400;
+
+export function normalizeView(v: string): string {
+  return Object.prototype.hasOwnProperty.call(VIEW_ALIAS, v) ? VIEW_ALIAS[v] : v;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function navButton(view: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.nav [data-view="${view}"]`);
+}
+
+function setBadge(view: string, text: string, alarm: boolean): void {
+  const badge = navButton(view)?.querySelector<HTMLElement>(".badge");
+  if (!badge) return;
+  badge.textContent = text;
+  badge.hidden = text === "";
+  badge.classList.toggle("alarm", alarm && text !== "");
+}
+
+/** The break and audit counts of the active company; a model failure hides the badges rather than the page. */
+function testCounts(): { breaks: number; bad: number; warn: number } {
+  const counts = { breaks: 0, bad: 0, warn: 0 };
+  if (STATE.companies.length === 0) return counts;
+  const co = activeCompany();
+  if (!co) return counts;
+  try {
+    counts.breaks = continuityCheck(co).breaks;
+  } catch {
+    counts.breaks = 0;
+  }
+  try {
+    const a = auditSummary(co);
+    counts.bad = a.bad;
+    counts.warn = a.warn;
+  } catch {
+    counts.bad = counts.warn = 0;
+  }
+  return counts;
+}
+
+export function renderTabs(): void {
+  const files = STATE.rawFiles;
+  let ok = 0;
+  let err = 0;
+  for (const f of files) {
+    if (f.status === "ok") ok++;
+    else if (f.status === "err") err++;
+  }
+  setBadge("upload", files.length === 0 ? "" : err > 0 ? `${ok}/${ok + err}` : String(ok), false);
+
+  const hasData = STATE.companies.length > 0;
+  document.querySelectorAll<HTMLButtonElement>("[data-needs-data]").forEach((b) => {
+    b.disabled = !hasData;
+  });
+
+  const { breaks, bad, warn } = testCounts();
+  setBadge("osvtest", breaks > 0 ? `⚠ ${breaks}` : "", true);
+  const total = bad + warn;
+  setBadge("audit", total === 0 ? "" : bad > 0 ? `⚠ ${total}` : String(total), bad > 0);
+}
+
+/**
+ * Draws one screen; a screen that throws shows why in its own container, so
+ * one faulty screen never leaves the rest of the page undrawn.
+ */
+function drawScreen(containerId: string, draw: () => void): void {
+  try {
+    draw();
+  } catch (e) {
+    const box = byId(containerId);
+    const why = e instanceof Error ? e.message : String(e);
+    if (box) box.innerHTML = alertBox(html`<b>Экран не удалось построить.</b> ${why}`).toString();
+  }
+}
+
+function markSegments(): void {
+  document.querySelectorAll<HTMLElement>("[data-gran]").forEach((b) => {
+    const on = b.dataset.gran === STATE.gran;
+    b.classList.toggle("active", on);
+    b.setAttribute("aria-pressed", String(on));
+  });
+  document.querySelectorAll<HTMLElement>("[data-unit]").forEach((b) => {
+    const on = b.dataset.unit === STATE.unit;
+    b.classList.toggle("active", on);
+    b.setAttribute("aria-pressed", String(on));
+  });
+}
+
+function fillChooser(): void {
+  const slot = byId("chooser-slot");
+  if (!slot) return;
+  const block = companyChooser();
+  slot.innerHTML = block ? block.toString() : "";
+  const el = slot.firstElementChild;
+  if (el instanceof HTMLElement) bindChooser(el);
+}
+
+function showView(): void {
+  const current = `view-${STATE.view}`;
+  document.querySelectorAll<HTMLElement>(".content > .view").forEach((el) => {
+    el.hidden = el.id !== current;
+  });
+  document.querySelectorAll<HTMLElement>(".nav [data-view]").forEach((b) => {
+    const on = b.dataset.view === STATE.view;
+    b.classList.toggle("active", on);
+    if (on) b.setAttribute("aria-current", "page");
+    else b.removeAttribute("aria-current");
+  });
+}
+
+function updateToTop(): void {
+  const btn = byId("to-top") ?? document.querySelector<HTMLElement>(".to-top");
+  if (btn) btn.hidden = window.scrollY <= TO_TOP_AFTER_PX;
+}
+
+export function renderAll(): void {
+  STATE.view = normalizeView(STATE.view);
+  // A view id from a damaged or foreign session would otherwise leave the page blank.
+  if (!(VIEWS as readonly string[]).includes(STATE.view)) STATE.view = "instr";
+  renderTabs();
+  try {
+    updateCoaStatus();
+  } catch {
+    // The status line is a courtesy; the screens below matter more.
+  }
+  drawScreen("upload-report", renderUpload);
+  drawScreen("view-dash", renderDash);
+  drawScreen("view-bank", renderBank);
+  drawScreen("view-consol", renderConsol);
+  drawScreen("view-balance", renderBalance);
+  drawScreen("view-reco", renderReco);
+  drawScreen("view-pl", renderPL);
+  drawScreen("view-cf", renderCF);
+  drawScreen("view-dyn", renderDyn);
+  drawScreen("view-wc", renderWC);
+  drawScreen("view-ratios", renderRatios);
+  drawScreen("view-audit", renderAudit);
+  drawScreen("view-cashcheck", renderCashCheck);
+  drawScreen("view-osvtest", renderOsvTest);
+  fillChooser();
+  markSegments();
+  showView();
+  updateToTop();
+}
+
+function closeSidebar(): void {
+  document.body.classList.remove("nav-open");
+}
+
+function navigate(view: string): void {
+  STATE.view = normalizeView(view);
+  closeSidebar();
+  renderAll();
+  window.scrollTo(0, 0);
+  HOOKS.saveSession();
+}
+
+function setGran(value: string): void {
+  if (value !== "month" && value !== "quarter" && value !== "year") return;
+  STATE.gran = value;
+  STATE.cfWf = "all";
+  renderAll();
+  HOOKS.saveSession();
+}
+
+function setUnit(value: string): void {
+  if (value !== "rub" && value !== "thd" && value !== "mln") return;
+  STATE.unit = value;
+  renderAll();
+  HOOKS.saveSession();
+}
+
+/** Hands picked or dropped files to the intake and shows them as "loading" at once. */
+function takeFiles(list: FileList | File[] | null | undefined): void {
+  const files = list ? Array.from(list) : [];
+  if (files.length === 0) return;
+  const before = STATE.rawFiles.length;
+  void handleFiles(files);
+  trackBatch(STATE.rawFiles.slice(before));
+  drawScreen("upload-report", renderUpload);
+}
+
+function pickInput(id: string): void {
+  byId<HTMLInputElement>(id)?.click();
+}
+
+const ACTIONS: Record<string, (el: HTMLElement) => void> = {
+  pick: () => pickInput("file-input"),
+  clear: () => {
+    forgetBatches();
+    clearAll();
+  },
+  "remove-file": (el) => {
+    const i = Number(el.dataset.index);
+    if (Number.isInteger(i) && i >= 0 && i < STATE.rawFiles.length) removeFile(i);
+  },
+  "sample-osv": () => exportExampleOSV(),
+  "sample-coa": () => exportExampleCOA(),
+  "coa-load": () => pickInput("coa-input"),
+  "coa-reset": () => clearCOAOverride(),
+  excel: () => exportExcel(),
+  html: () => downloadReport(),
+  pdf: () => downloadBankPDF(),
+  totop: () => window.scrollTo({ top: 0, behavior: "smooth" }),
+  menu: () => document.body.classList.toggle("nav-open"),
+  backdrop: () => closeSidebar(),
+};
+
+function onClick(e: MouseEvent): void {
+  const target = e.target;
+  if (!(target instanceof Element)) return;
+  const el = target.closest<HTMLElement>("[data-view], [data-gran], [data-unit], [data-action]");
+  if (!el) return;
+  if (el instanceof HTMLButtonElement && el.disabled) return;
+  if (el.getAttribute("aria-disabled") === "true") return;
+  const d = el.dataset;
+  if (d.view) navigate(d.view);
+  else if (d.gran) setGran(d.gran);
+  else if (d.unit) setUnit(d.unit);
+  else if (d.action && Object.prototype.hasOwnProperty.call(ACTIONS, d.action)) ACTIONS[d.action](el);
+}
+
+function onKey(e: KeyboardEvent): void {
+  if (e.key !== "Enter" && e.key !== " ") return;
+  const target = e.target;
+  if (target instanceof HTMLElement && target.id === "dropzone") {
+    e.preventDefault();
+    pickInput("file-input");
+  }
+}
+
+function onChange(e: Event): void {
+  const input = e.target;
+  if (!(input instanceof HTMLInputElement) || input.type !== "file") return;
+  const files = input.files ? Array.from(input.files) : [];
+  // Cleared at once so that picking the same file again fires a change.
+  input.value = "";
+  if (input.id === "file-input") takeFiles(files);
+  else if (input.id === "coa-input" && files.length > 0) void loadCOAFiles(files);
+}
+
+function dropZoneOf(e: Event): HTMLElement | null {
+  const t = e.target;
+  return t instanceof Element ? t.closest<HTMLElement>("#dropzone") : null;
+}
+
+function onDragOver(e: DragEvent): void {
+  // Suppressed everywhere: a file dropped beside the zone would otherwise
+  // make the window open it in place of the application.
+  e.preventDefault();
+  const zone = dropZoneOf(e);
+  if (zone) zone.classList.add("drag");
+  else if (e.dataTransfer) e.dataTransfer.dropEffect = "none";
+}
+
+function onDragLeave(e: DragEvent): void {
+  e.preventDefault();
+  dropZoneOf(e)?.classList.remove("drag");
+}
+
+function onDrop(e: DragEvent): void {
+  e.preventDefault();
+  const zone = dropZoneOf(e);
+  if (!zone) return;
+  zone.classList.remove("drag");
+  takeFiles(e.dataTransfer?.files);
+}
+
+let bound = false;
+
+export function bindGlobal(): void {
+  decorateIcons();
+  if (!bound) {
+    bound = true;
+    document.addEventListener("click", onClick);
+    document.addEventListener("keydown", onKey);
+    document.addEventListener("change", onChange);
+    document.addEventListener("dragenter", onDragOver);
+    document.addEventListener("dragover", onDragOver);
+    document.addEventListener("dragleave", onDragLeave);
+    document.addEventListener("drop", onDrop);
+    window.addEventListener("scroll", updateToTop, { passive: true });
+  }
+  bindStaticPages();
+  initTheme();
+}
+
+/** Puts the fixed content of the upload screen and the two static pages into their containers. */
+export function mountScreens(): void {
+  const put = (id: string, markup: { toString(): string }): void => {
+    const el = byId(id);
+    if (el) el.innerHTML = markup.toString();
+  };
+  put("view-upload", uploadScreen());
+  put("view-instr", instrPage());
+  put("view-features", featuresPage());
+}
+
+/** The page's start-up, run once when the markup is in place. */
+export async function startApp(): Promise<void> {
+  mountScreens();
+  registerHooks({ renderAll, renderUpload, saveSession, clearSession });
+  bindGlobal();
+  let restored = false;
+  try {
+    restored = Boolean(await loadSession());
+  } catch {
+    restored = false;
+  }
+  if (!restored) STATE.view = "instr";
+  markSegments();
+  renderAll();
+}
