@@ -1,6 +1,6 @@
 /* eslint-disable no-sparse-arrays -- holes are how workbook readers deliver empty cells */
 import { describe, expect, it } from "vitest";
-import type { Cell, SheetRows } from "../state";
+import type { Cell, Dataset, SheetRows } from "../state";
 import {
   MONTHS,
   MON_SHORT,
@@ -14,6 +14,8 @@ import {
   readNumbers,
   splitCodeName,
 } from "./parse";
+import { periodGaps, validateDataset } from "./validate";
+import { sampleCompany, tbDataset, tbRows, VARIANTS, type Variant } from "../../test/fixtures";
 
 const TITLE = "Оборотно-сальдовая ведомость за Январь 2026 г.";
 const HEADER: Cell[] = [
@@ -285,13 +287,30 @@ describe("dropEmptyColumns", () => {
     expect(ds.accounts[1]).toMatchObject({ openCr: 10, turnCr: 5, closeCr: 15 });
   });
 
+  it("cuts only the unnamed column when a real amount column is empty as well", () => {
+    // No opening debit anywhere (a firm's first month): column 1 is empty too, but named.
+    const rows: SheetRows = [
+      ["ООО «Ромашка»"],
+      [TITLE],
+      ["Счет", "Сальдо на начало периода", null, null, "Обороты за период", null, "Сальдо на конец периода"],
+      [null, "Дебет", null, "Кредит", "Дебет", "Кредит", "Дебет", "Кредит"],
+      ["01", null, null, null, 600, null, 600],
+      ["02", null, null, 10, 0, 5, 0, 15],
+      ["Итого", null, null, 10, 600, 5, 600, 15],
+    ];
+    const ds = parseSheet(rows);
+    expect(ds).toMatchObject({ colsDropped: true, colCount: 7, totals: [0, 10, 600, 5, 600, 15] });
+    expect(ds.accounts[0]).toMatchObject({ openDr: 0, openCr: 0, turnDr: 600, closeDr: 600 });
+    expect(ds.accounts[1]).toMatchObject({ openCr: 10, turnCr: 5, closeCr: 15 });
+  });
+
   const noGap = wide.map((r) => (r.length === 8 ? [r[0], r[1], 0, ...r.slice(3)] : r));
   it.each<[string, SheetRows]>([
     ["the sheet is 7 columns wide", wide.map((r) => (r.length === 8 ? [r[0], r[1], ...r.slice(3)] : r))],
     ["fewer than 3 account or totals rows", wide.slice(1, 5)],
     [
       "fewer than 7 columns would remain",
-      wide.map((r) => (r.length === 8 ? [r[0], r[1], null, null, ...r.slice(4)] : r)),
+      wide.map((r) => (r.length === 8 ? [r[0], r[1], null, r[3], null, ...r.slice(5)] : r)),
     ],
     ["every column holds a value (a zero counts)", noGap],
     ["fewer than 3 rows", wide.slice(3, 5)],
@@ -398,5 +417,31 @@ describe("cell readers", () => {
     ["", -1, null],
   ])("parsePeriodFromName(%j)", (name, month, year) => {
     expect(parsePeriodFromName(name)).toEqual({ month, year });
+  });
+});
+
+describe("parseSheet on every export layout of the ledger fixture", () => {
+  const months = sampleCompany({
+    company: "ООО «Ромашка»",
+    year: 2025,
+    month: 10,
+    months: 3,
+    extraLeaves: 12,
+  });
+  const layoutFlags: Partial<Record<Variant, Partial<Dataset>>> = {
+    "xlsx-names": { hasNames: true, nameCol: 1, colCount: 8 },
+    "xlsx-merged-names": { hasNames: true },
+    "xlsx-extra-col": { colsDropped: true },
+  };
+
+  it.each(VARIANTS)("%s gives the ledger's datasets, which pass validation", (variant) => {
+    const parsed = months.map((tb) => parseSheet(tbRows(tb, variant)));
+    parsed.forEach((ds, i) => expect(ds).toEqual({ ...tbDataset(months[i]), ...layoutFlags[variant] }));
+    for (const ds of parsed) {
+      const r = validateDataset(ds);
+      expect(r.errors).toEqual([]);
+      expect(r.warnings).toHaveLength(ds.hasNames ? 1 : 0);
+    }
+    expect(periodGaps(parsed)).toEqual({ missing: [], duplicates: [], chainBreaks: [] });
   });
 });

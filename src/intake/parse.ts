@@ -219,6 +219,23 @@ function isDataRow(c: RowClass): boolean {
   return c.kind === "total" || c.kind === "account";
 }
 
+/** Which columns hold a value in at least one of the given rows; column 0 always counts. */
+function filledColumns(rows: SheetRows, idx: readonly number[], width: number): boolean[] {
+  const filled = new Array<boolean>(width).fill(false);
+  filled[0] = true;
+  for (const i of idx) {
+    const row = rowAt(rows, i);
+    for (let c = 1; c < row.length; c++) if (!filled[c] && isPresent(row[c])) filled[c] = true;
+  }
+  return filled;
+}
+
+function keptColumns(keep: readonly boolean[]): number[] {
+  const kept: number[] = [];
+  for (let c = 0; c < keep.length; c++) if (keep[c]) kept.push(c);
+  return kept;
+}
+
 /**
  * Merged header cells in some 1С workbooks leave a column that is empty in
  * every account row; reading by position would shift each amount after it.
@@ -232,17 +249,19 @@ export function dropEmptyColumns(rows: SheetRows): SheetRows {
   if (width <= MIN_TABLE_COLS) return rows;
 
   const dataIdx: number[] = [];
-  for (let i = 0; i < rows.length; i++) if (isDataRow(classifyRow(rowAt(rows, i)))) dataIdx.push(i);
+  const otherIdx: number[] = [];
+  for (let i = 0; i < rows.length; i++) (isDataRow(classifyRow(rowAt(rows, i))) ? dataIdx : otherIdx).push(i);
   if (dataIdx.length < 3) return rows;
 
-  const used = new Array<boolean>(width).fill(false);
-  used[0] = true;
-  for (const i of dataIdx) {
-    const row = rowAt(rows, i);
-    for (let c = 1; c < row.length; c++) if (!used[c] && isPresent(row[c])) used[c] = true;
+  const used = filledColumns(rows, dataIdx, width);
+  let kept = keptColumns(used);
+  if (kept.length < MIN_TABLE_COLS) {
+    // A real amount column can be empty in every row (no opening debit in a
+    // firm's first month); cutting it too would leave the shift in place. Then
+    // only the columns that no other row (header, storeys, notes) names go.
+    const named = filledColumns(rows, otherIdx, width);
+    kept = keptColumns(used.map((u, c) => u || named[c]));
   }
-  const kept: number[] = [];
-  for (let c = 0; c < width; c++) if (used[c]) kept.push(c);
   if (kept.length === width || kept.length < MIN_TABLE_COLS) return rows;
 
   const out = rows.slice();
