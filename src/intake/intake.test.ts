@@ -1,5 +1,15 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import {
+  sampleCompany,
+  tbBytes,
+  tbDataset,
+  tbFile,
+  VARIANT_EXT,
+  VARIANTS,
+  type MonthlyTB,
+  type Variant,
+} from "../../test/fixtures";
 import { HOOKS, registerHooks, resetState, STATE, type Hooks, type RawFile } from "../state";
 import {
   clearAll,
@@ -492,5 +502,71 @@ describe("removing and clearing", () => {
     expect(STATE.rawFiles).toEqual([]);
     expect(STATE.companies).toEqual([]);
     expect(STATE.view).toBe("upload");
+  });
+});
+
+describe("every export variant", () => {
+  const FIRMS = ['ООО "Альфа"', "АО «Бета»"];
+  const YEAR: MonthlyTB[][] = FIRMS.map((company, i) =>
+    sampleCompany({ company, year: 2025, months: 12, seed: i + 1, scale: i + 1 }),
+  );
+  const NAMED = new Set<Variant>(["xlsx-names", "xlsx-merged-names"]);
+  const FORMAT_NOTE: Partial<Record<string, string>> = {
+    xls: "Файл загружен из старого формата .xls. Рекомендуется пересохранять в .xlsx.",
+    csv: CSV_NOTE,
+    txt: "Файл загружен из TXT. Для максимальной надёжности (числа, кодировка) лучше выгружать в .xlsx.",
+  };
+
+  it.each(VARIANTS)("%s: two firms × a year of months read back exactly", async (variant) => {
+    const tbs = YEAR.flat();
+    await handleFiles(tbs.map((tb) => tbFile(tb, variant)));
+    expect(STATE.rawFiles).toHaveLength(tbs.length);
+    STATE.rawFiles.forEach((rec, i) => {
+      const tb = tbs[i]!;
+      const want = tbDataset(tb);
+      expect(rec.status, rec.name).toBe("ok");
+      expect(rec.errors).toEqual([]);
+      expect(rec.dataset).toMatchObject({
+        company: want.company,
+        year: want.year,
+        month: want.month,
+        monthName: want.monthName,
+        accounts: want.accounts,
+        totals: want.totals,
+        hasNames: NAMED.has(variant),
+        dropped: [],
+        colsDropped: variant === "xlsx-extra-col",
+      });
+      const note = FORMAT_NOTE[VARIANT_EXT[variant]];
+      if (note) expect(rec.warnings[0]).toBe(note);
+      expect(rec.warnings.some((w) => w.startsWith("Период не найден"))).toBe(false);
+      expect(rec.raw).toEqual(tbBytes(tb, variant));
+    });
+    expect(STATE.companies.map((c) => c.name)).toEqual(FIRMS);
+    const months = [...new Set(tbs.map((tb) => tb.month))];
+    for (const c of STATE.companies) expect(c.periods.map((d) => d.month)).toEqual(months);
+    expect(STATE.consolidated!.periods).toHaveLength(months.length);
+    expect(STATE.view).toBe("dash");
+  });
+
+  it("takes a mixed batch of three firms, months shuffled and variants mixed", async () => {
+    const firms = ["ООО Альфа", "ООО Бета", "ООО Гамма"];
+    const tbs = firms.flatMap((company, i) =>
+      sampleCompany({ company, year: 2026, months: 12, seed: 10 + i }),
+    );
+    // December of every firm first, then the rest backwards: the model must sort months itself.
+    const order = [...tbs].sort((a, b) => b.month - a.month || a.company.localeCompare(b.company));
+    await handleFiles(order.map((tb, i) => tbFile(tb, VARIANTS[i % VARIANTS.length]!)));
+    expect(STATE.rawFiles.every((r) => r.status === "ok")).toBe(true);
+    expect(STATE.companies.map((c) => c.name)).toEqual(firms);
+    for (const c of STATE.companies) {
+      expect(c.periods.map((d) => d.month)).toEqual([...Array(12).keys()]);
+      expect(c.periods.every((d) => d.company === c.name)).toBe(true);
+    }
+    const jan = STATE.consolidated!.periods[0]!;
+    const cash = (d: { accounts: { code: string; closeDr: number }[] }) =>
+      d.accounts.find((a) => a.code === "51")?.closeDr ?? 0;
+    const janSum = tbs.filter((tb) => tb.month === 0).reduce((s, tb) => s + cash(tb), 0);
+    expect(cash(jan)).toBeCloseTo(janSum, 2);
   });
 });
