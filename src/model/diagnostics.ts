@@ -8,6 +8,8 @@ import { buildBalance, leavesOf, periodOpenLabel } from "./balance";
 import { byPeriod, periodKey, plabel } from "./periods";
 
 const MISMATCH = 0.01;
+/** Binary fractions make 100.01 − 100 come out a hair above 0.01; a limit is passed only beyond that noise. */
+const NOISE = 1e-9;
 const TOLERANCE = 1;
 const LISTED = 0.005;
 const SUSPECT = 0.5;
@@ -74,6 +76,10 @@ export interface DiagnosisResult {
 // Account codes in Russian collation, digit runs compared as numbers (10.2 before 10.10).
 const CODE_ORDER = new Intl.Collator("ru", { numeric: true });
 
+function beyond(x: number, limit: number, scale: number): boolean {
+  return x - limit > NOISE * Math.max(1, scale);
+}
+
 function monthsOf(company: Company | null | undefined): Dataset[] {
   return [...(company?.periods ?? [])].sort(byPeriod);
 }
@@ -101,7 +107,8 @@ export function continuityCheck(company: Company | null | undefined): Continuity
       const [pdr, pcr] = closing.get(code) ?? [0, 0];
       const [cdr, ccr] = opening.get(code) ?? [0, 0];
       const diff = Math.abs(pdr - cdr) + Math.abs(pcr - ccr);
-      if (diff > MISMATCH) mismatches.push({ code, name: accName(code), pdr, pcr, cdr, ccr, diff });
+      if (beyond(diff, MISMATCH, Math.max(pdr, pcr, cdr, ccr)))
+        mismatches.push({ code, name: accName(code), pdr, pcr, cdr, ccr, diff });
     }
     pairs.push({
       prev,
@@ -142,7 +149,10 @@ function netOf(r: AccountRow, side: Side): number {
 }
 
 function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
-  const residual = buildBalance(ds, side).residual;
+  const bal = buildBalance(ds, side);
+  const residual = bal.residual;
+  const scale = Math.max(Math.abs(bal.A.total), Math.abs(bal.P.total));
+  const pastTolerance = (x: number): boolean => beyond(Math.abs(x), TOLERANCE, scale);
   const leaves = leavesOf(ds);
 
   let offNet = 0;
@@ -174,13 +184,15 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
 
   const srcImb = residual + offNet + droppedNet;
   const causes: Cause[] = [];
-  if (Math.abs(srcImb) > TOLERANCE) {
+  if (pastTolerance(srcImb)) {
     const suspects: CauseAccount[] = [];
     if (side === "close") {
       for (const r of leaves) {
         const expected = netOf(r, "open") + amt(r.turnDr) - amt(r.turnCr);
         const d = netOf(r, "close") - expected;
-        if (Math.abs(d) > SUSPECT) suspects.push({ code: codeOf(r), name: accName(codeOf(r)), amount: d });
+        const size = Math.max(Math.abs(expected), Math.abs(netOf(r, "close")));
+        if (beyond(Math.abs(d), SUSPECT, size))
+          suspects.push({ code: codeOf(r), name: accName(codeOf(r)), amount: d });
       }
     }
     const listed = byCode(suspects).slice(0, MAX_SUSPECTS);
@@ -195,7 +207,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
           : "Проверьте полноту начальных остатков и выгрузки.",
     });
   }
-  if (Math.abs(droppedNet) > TOLERANCE) {
+  if (pastTolerance(droppedNet)) {
     causes.push({
       key: "dropped",
       title: "Нераспознанные строки с числами не учтены",
@@ -204,7 +216,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
       note: "Эти строки не попали в баланс — сообщите коды, добавим формат.",
     });
   }
-  if (Math.abs(offNet) > TOLERANCE) {
+  if (pastTolerance(offNet)) {
     causes.push({
       key: "off",
       title: "Забалансовые счета (вне двойной записи)",
@@ -221,7 +233,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
     srcImb,
     offNet,
     droppedNet,
-    balanced: Math.abs(residual) <= TOLERANCE,
+    balanced: !pastTolerance(residual),
     causes,
   };
 }
