@@ -184,6 +184,11 @@ function periodKey(ds: Dataset): number {
 
 /** Regroups the accepted datasets into companies; depends on the file list alone. */
 export function rebuildModel(): void {
+  // A selection that covered every firm stands for the whole group, so firms
+  // that arrive later (the next file of a batch, the next batch) join it.
+  const sel = STATE.selected;
+  const wasAll =
+    STATE.companies.length > 0 && STATE.companies.every((c) => !sel?.length || sel.includes(c.name));
   const byName = new Map<string, Dataset[]>();
   for (const rec of STATE.rawFiles) {
     if (rec.status !== "ok" || !rec.dataset) continue;
@@ -199,6 +204,7 @@ export function rebuildModel(): void {
   }));
   STATE._subCons = {};
   STATE.consolidated = STATE.companies.length > 1 ? buildConsolidationOver(STATE.companies, ALL_TITLE) : null;
+  if (wasAll) STATE.selected = null;
   syncCompanyFromSelection();
 }
 
