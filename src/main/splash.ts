@@ -55,14 +55,14 @@ function fan(): SafeHtml {
 
 /** Five report sheets in the bottom right corner, fanned out like a hand of cards. */
 function sheets(): SafeHtml {
-  const px = 452;
-  const py = 300;
-  const w = 74;
-  const h = 96;
+  const px = 454;
+  const py = 292;
+  const w = 62;
+  const h = 80;
   const x = px - w;
-  const y = py - h - 14;
+  const y = py - h - 8;
   const sheet = (i: number) => {
-    const angle = -8 - 9 * i;
+    const angle = -5 - 9 * i;
     const rows = [0, 1, 2, 3].map(
       (k) =>
         html`<line
