@@ -14,12 +14,12 @@ export function updateCoaStatus(): void {
   const line = document.getElementById("coa-status");
   if (line) {
     const info = STATE.coaInfo;
-    line.innerHTML = (
-      own && info
-        ? html`План счетов: загружен <b>пользовательский</b> — «${info.name}» (${info.count}
-            ${plural(info.count, "счёт", "счёта", "счетов")}).`
-        : html`План счетов: используется встроенный типовой 1С.`
-    ).toString();
+    if (own && info) {
+      const counted = `${info.count} ${plural(info.count, "счёт", "счёта", "счетов")}`;
+      line.innerHTML = html`План счетов: загружен <b>пользовательский</b> — «${info.name}» (${counted}).`.toString();
+    } else {
+      line.innerHTML = "План счетов: используется встроенный типовой 1С.";
+    }
   }
   document.querySelectorAll<HTMLElement>('#coa-reset, [data-action="coa-reset"]').forEach((b) => {
     b.hidden = !own;
