@@ -231,6 +231,19 @@ describe("imbalanceDiagnosis", () => {
     expect(buildBalance(g.periods[0], "close").residual).toBe(-300);
   });
 
+  it("a consolidation lists each code once, summed over its firms", () => {
+    const firmWith = (name: string, off: number): Company => ({
+      name,
+      periods: [m(0, [["76.01", 0, 0, 0, 0, 3, 0], ["80", 0, 0, 0, 0, 0, 0], still("001", off)])],
+    });
+    const g = buildConsolidationOver([firmWith("A", 2), firmWith("B", 5)], "Г");
+    const [, close] = imbalanceDiagnosis(g).points;
+    expect(close.causes.map((c) => [c.key, c.accounts.map((a) => [a.code, a.amount])])).toEqual([
+      ["source", [["76.01", 6]]],
+      ["off", [["001", 7]]],
+    ]);
+  });
+
   it("ledger firms balance at every date", () => {
     for (const f of [alpha(), beta()]) {
       const d = imbalanceDiagnosis(f);

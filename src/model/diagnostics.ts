@@ -133,15 +133,20 @@ function droppedOf(ds: Dataset): DroppedRow[] {
   return Array.isArray(ds.dropped) ? ds.dropped : [];
 }
 
-/** One entry per code, amounts of a repeated code (a currency split, several firms) added up. */
-function byCode(items: CauseAccount[]): CauseAccount[] {
+/**
+ * One entry per code, amounts of a repeated code (a currency split, several
+ * firms) added up; entries that cancel out to `min` or less are left out.
+ */
+function byCode(items: CauseAccount[], min: number): CauseAccount[] {
   const m = new Map<string, CauseAccount>();
   for (const it of items) {
     const had = m.get(it.code);
     if (had) had.amount += it.amount;
     else m.set(it.code, { ...it });
   }
-  return [...m.values()].sort((a, b) => Math.abs(b.amount) - Math.abs(a.amount));
+  return [...m.values()]
+    .filter((it) => Math.abs(it.amount) > min)
+    .sort((a, b) => Math.abs(b.amount) - Math.abs(a.amount));
 }
 
 function netOf(r: AccountRow, side: Side): number {
@@ -195,7 +200,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
           suspects.push({ code: codeOf(r), name: accName(codeOf(r)), amount: d });
       }
     }
-    const listed = byCode(suspects).slice(0, MAX_SUSPECTS);
+    const listed = byCode(suspects, SUSPECT).slice(0, MAX_SUSPECTS);
     causes.push({
       key: "source",
       title: "Сама ОСВ не сбалансирована (Дт ≠ Кт по распознанным цифрам)",
@@ -212,7 +217,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
       key: "dropped",
       title: "Нераспознанные строки с числами не учтены",
       amount: -droppedNet,
-      accounts: byCode(droppedAccounts),
+      accounts: byCode(droppedAccounts, LISTED),
       note: "Эти строки не попали в баланс — сообщите коды, добавим формат.",
     });
   }
@@ -221,7 +226,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
       key: "off",
       title: "Забалансовые счета (вне двойной записи)",
       amount: -offNet,
-      accounts: byCode(offAccounts),
+      accounts: byCode(offAccounts, LISTED),
       note: "Это нормально: забалансовые счета (на «00»/буквенных кодах) не подчиняются двойной записи и в управленческий баланс не входят.",
     });
   }
