@@ -1,0 +1,80 @@
+// The intake's own work (records, parsing, checks, company model) should cost little next to the
+// workbook library's reading of the same bytes. 36 files of about 1 500 rows (3 firms × 12 months,
+// the xlsx layouts mixed); prints both times and their ratio. Run: npx tsx bench/intake.bench.ts
+import * as XLSX from "@e965/xlsx";
+import { performance } from "node:perf_hooks";
+import { sampleCompany, tbBytes, tbFileName, type Variant } from "../test/fixtures";
+import { handleFiles } from "../src/intake";
+import { resetState, STATE } from "../src/state";
+
+const LAYOUTS: Variant[] = ["xlsx", "xlsx-names", "xlsx-merged-names", "xlsx-extra-col"];
+const FIRMS = ["ООО «Альфа»", "ООО «Бета»", "ООО «Гамма»"];
+const EXTRA_LEAVES = 1440;
+const RUNS = 7;
+
+const tbs = FIRMS.flatMap((company, i) =>
+  sampleCompany({ company, year: 2026, months: 12, extraLeaves: EXTRA_LEAVES, seed: i + 1 }),
+);
+const files = tbs.map((tb, i) => {
+  const variant = LAYOUTS[i % LAYOUTS.length]!;
+  return new File([tbBytes(tb, variant) as Uint8Array<ArrayBuffer>], tbFileName(tb, variant));
+});
+const bytes = await Promise.all(files.map(async (f) => new Uint8Array(await f.arrayBuffer())));
+const rowCount = tbs.reduce((s, tb) => s + tb.accounts.length, 0);
+const megabytes = bytes.reduce((s, b) => s + b.length, 0) / 1e6;
+
+function bareRead(lean = false): number {
+  let rows = 0;
+  for (const b of bytes) {
+    const opts: XLSX.ParsingOptions = lean
+      ? { type: "array", dense: true, cellText: false, cellNF: false, cellDates: false }
+      : { type: "array" };
+    const wb = XLSX.read(b, opts);
+    const ws = wb.Sheets[wb.SheetNames[0]!]!;
+    rows += XLSX.utils.sheet_to_json<unknown[]>(ws, { header: 1, raw: true, blankrows: false }).length;
+  }
+  return rows;
+}
+
+async function intake(): Promise<void> {
+  resetState();
+  await handleFiles(files);
+  const bad = STATE.rawFiles.filter((r) => r.status !== "ok");
+  if (bad.length > 0) throw new Error(`${bad.length} files refused: ${bad[0]!.errors.join("; ")}`);
+  if (STATE.companies.length !== 3 || STATE.consolidated === null) throw new Error("unexpected model");
+}
+
+async function median(run: () => unknown): Promise<{ median: number; best: number }> {
+  const times: number[] = [];
+  for (let k = 0; k < RUNS; k++) {
+    const t0 = performance.now();
+    await run();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)]!, best: times[0]! };
+}
+
+// Warm both paths before measuring, alternating so neither gets the JIT alone.
+await intake();
+bareRead();
+const lib = await median(() => bareRead());
+// The same library with the lean options the intake's reader passes: the fairer floor.
+const lean = await median(() => bareRead(true));
+const ours = await median(intake);
+
+console.log(
+  `${files.length} files, ${rowCount} account rows (${Math.round(rowCount / files.length)} a file), ${megabytes.toFixed(1)} MB`,
+);
+console.log(
+  `library read (XLSX.read + sheet_to_json): median ${lib.median.toFixed(0)} ms, best ${lib.best.toFixed(0)} ms`,
+);
+console.log(
+  `library read, lean options (dense):       median ${lean.median.toFixed(0)} ms, best ${lean.best.toFixed(0)} ms`,
+);
+console.log(
+  `handleFiles (read, parse, check, model):  median ${ours.median.toFixed(0)} ms, best ${ours.best.toFixed(0)} ms`,
+);
+console.log(
+  `ratio handleFiles / library read: ${(ours.median / lib.median).toFixed(2)} (best ${(ours.best / lib.best).toFixed(2)}); against the lean read ${(ours.median / lean.median).toFixed(2)}`,
+);
