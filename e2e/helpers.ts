@@ -1,0 +1,80 @@
+// What the browser tests do as a user: pick files, drop files, read the screen.
+import { sampleCompany, tbBytes, tbFileName, type Variant } from "../test/fixtures";
+import type { Page } from "playwright-core";
+
+export interface Payload {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** One month of a company's trial balance as a file, in the export variant asked for. */
+export function month(company: string, m: number, variant: Variant = "xlsx", name?: string): Payload {
+  const tb = sampleCompany({ company, year: 2026, months: m + 1 })[m];
+  return {
+    name: name ?? tbFileName(tb, variant),
+    mimeType: "application/octet-stream",
+    buffer: Buffer.from(tbBytes(tb, variant)),
+  };
+}
+
+export function textFile(name: string, text: string): Payload {
+  return { name, mimeType: "application/octet-stream", buffer: Buffer.from(text, "utf8") };
+}
+
+/** Clicks the drop zone, as a user opening the system file chooser, and picks the files there. */
+export async function pickFiles(page: Page, files: Payload[]): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("#dropzone");
+  await (await chooser).setFiles(files);
+}
+
+/** Drags files over the drop zone and drops them; tells whether the zone lit up while dragging. */
+export async function dropFiles(page: Page, files: Payload[]): Promise<{ lit: boolean; litAfter: boolean }> {
+  const list = files.map((f) => ({ name: f.name, b64: f.buffer.toString("base64") }));
+  return page.evaluate((items) => {
+    const dt = new DataTransfer();
+    for (const f of items) {
+      const bytes = Uint8Array.from(atob(f.b64), (c) => c.charCodeAt(0));
+      dt.items.add(new File([bytes], f.name));
+    }
+    const zone = document.getElementById("dropzone")!;
+    const fire = (type: string): void => {
+      zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+    };
+    fire("dragenter");
+    fire("dragover");
+    const lit = zone.classList.contains("drag");
+    fire("drop");
+    return { lit, litAfter: zone.classList.contains("drag") };
+  }, list);
+}
+
+/** Waits until no file is being read any more and the batch's full redraw is done. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector(".dot-wait") && document.querySelector(".chip") !== null,
+  );
+}
+
+export async function visibleView(page: Page): Promise<string[]> {
+  return page.$$eval(".content > .view", (els) =>
+    els.filter((e) => !(e as HTMLElement).hidden).map((e) => e.id),
+  );
+}
+
+export async function badge(page: Page, view: string): Promise<string | null> {
+  return page.$eval(`.nav [data-view="${view}"] .badge`, (b) =>
+    (b as HTMLElement).hidden ? null : b.textContent,
+  );
+}
+
+/** The visible text of an element with its whitespace folded. */
+export async function textOf(page: Page, selector: string): Promise<string> {
+  const t = await page.$eval(selector, (el) => (el as HTMLElement).innerText);
+  return t.replace(/\s+/g, " ").trim();
+}
+
+export async function go(page: Page, view: string): Promise<void> {
+  await page.click(`.nav [data-view="${view}"]`);
+}
