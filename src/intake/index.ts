@@ -14,4 +14,12 @@ export {
   MON_SHORT,
 } from "./parse";
 export { validateDataset, balanceCheck, periodGaps } from "./validate";
-export { handleFiles, finishLoad, rebuildModel, removeFile, clearAll } from "./intake";
+export {
+  handleFiles,
+  finishLoad,
+  rebuildModel,
+  removeFile,
+  clearAll,
+  MAX_FILE_BYTES,
+  type IntakeFile,
+} from "./intake";

@@ -257,7 +257,7 @@ describe("bad input", () => {
     expect(read).not.toHaveBeenCalled();
     expect(STATE.rawFiles[0]!.status).toBe("err");
     expect(STATE.rawFiles[0]!.errors[0]).toMatch(
-      /^Файл слишком большой \(100 МБ\): принимаются файлы не больше 100 МБ/,
+      /^Файл слишком большой \(101 МБ\): принимаются файлы не больше 100 МБ/,
     );
   });
 

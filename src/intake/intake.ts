@@ -38,7 +38,7 @@ function periodWarning(ds: Dataset): string {
 }
 
 function tooLargeError(size: number): string {
-  const mb = (size / (1024 * 1024)).toFixed(0);
+  const mb = Math.ceil(size / (1024 * 1024));
   return `Файл слишком большой (${mb} МБ): принимаются файлы не больше 100 МБ. Ведомость за месяц занимает гораздо меньше — проверьте, тот ли это файл.`;
 }
 
