@@ -1,4 +1,5 @@
 import * as XLSX from "@e965/xlsx";
+import { readdirSync, readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import {
   sampleCompany,
@@ -294,6 +295,27 @@ describe("bad input", () => {
     expect(rec.warnings[0]).toBe(CSV_NOTE);
     expect(rec.raw).toBeInstanceOf(Uint8Array);
     expect(STATE.companies).toEqual([]);
+  });
+
+  it("refuses real old workbooks that are not trial balances, each with validation's reasons", async () => {
+    const dir = "../shared/fixtures/legacy-xls/";
+    const books = readdirSync(dir).filter((n) => n.endsWith(".xls"));
+    expect(books.length).toBeGreaterThan(0);
+    await handleFiles([
+      ...books.map((n) => new File([readFileSync(dir + n)], n)),
+      csv("good.csv", "ООО Альфа"),
+    ]);
+    for (const rec of STATE.rawFiles.slice(0, books.length)) {
+      expect(rec.status, rec.name).toBe("err");
+      expect(rec.dataset, rec.name).not.toBeNull();
+      expect(rec.errors.length, rec.name).toBeGreaterThan(0);
+      for (const e of rec.errors) expect(e).toMatch(/^[А-Я]/);
+      expect(rec.warnings[0]).toBe(
+        "Файл загружен из старого формата .xls. Рекомендуется пересохранять в .xlsx.",
+      );
+    }
+    expect(STATE.rawFiles.at(-1)!.status).toBe("ok");
+    expect(STATE.companies.map((c) => c.name)).toEqual(["ООО Альфа"]);
   });
 
   it("refuses a trial balance whose amounts slid one column right", async () => {
