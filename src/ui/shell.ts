@@ -261,6 +261,10 @@ function onClick(e: MouseEvent): void {
 }
 
 function onKey(e: KeyboardEvent): void {
+  if (e.key === "Escape") {
+    closeSidebar();
+    return;
+  }
   if (e.key !== "Enter" && e.key !== " ") return;
   const target = e.target;
   if (target instanceof HTMLElement && target.id === "dropzone") {
