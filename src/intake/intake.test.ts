@@ -135,6 +135,19 @@ describe("a batch", () => {
     expect(STATE.companies.map((c) => c.name)).toEqual(['ООО "Альфа"', 'ООО "Бета"']);
   });
 
+  it("finishes every record and reports a failing redraw through the batch's promise", async () => {
+    hooks.renderUpload.mockImplementation(() => {
+      throw new Error("screen gone");
+    });
+    await expect(handleFiles([csv("a.csv", "ООО Альфа"), new File(["x"], "x.pdf")])).rejects.toThrow(
+      "screen gone",
+    );
+    expect(STATE.rawFiles.map((r) => r.status)).toEqual(["ok", "err"]);
+    expect(STATE.companies).toHaveLength(1);
+    expect(hooks.renderAll).toHaveBeenCalledTimes(1);
+    expect(hooks.saveSession).toHaveBeenCalledTimes(1);
+  });
+
   it("does nothing for an empty list", async () => {
     await handleFiles([]);
     await handleFiles(null);

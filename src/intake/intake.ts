@@ -53,7 +53,8 @@ function isDuplicate(name: string, size: number): boolean {
 
 /**
  * Takes in one batch. Records are appended at once, in the given order; readable files are then
- * read concurrently and each completion fills its own record. Settles after this batch's finishLoad.
+ * read concurrently and each completion fills its own record. Settles after this batch's finishLoad;
+ * rejects only when a redraw or save hook failed (the records are complete all the same).
  */
 export function handleFiles(
   files: ArrayLike<IntakeFile> | Iterable<IntakeFile> | null | undefined,
@@ -62,18 +63,29 @@ export function handleFiles(
   if (list.length === 0) return Promise.resolve();
 
   let pending = list.length;
+  // A fault in a redraw must neither stop the batch nor vanish: the batch's promise carries it.
+  let fault: unknown = undefined;
+  const guard = (step: () => void): void => {
+    try {
+      step();
+    } catch (e) {
+      fault ??= e;
+    }
+  };
   let settle!: () => void;
-  const batchDone = new Promise<void>((resolve) => (settle = resolve));
+  let fail!: (e: unknown) => void;
+  const batchDone = new Promise<void>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
   const fileDone = (): void => {
     pending -= 1;
+    if (pending === 0) guard(finishLoad);
+    guard(() => HOOKS.renderUpload());
     if (pending === 0) {
-      try {
-        finishLoad();
-      } finally {
-        settle();
-      }
+      if (fault === undefined) settle();
+      else fail(fault);
     }
-    HOOKS.renderUpload();
   };
 
   for (const file of list) {
