@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { STATE, resetState, type Dataset, type RawFile } from "../../state";
 import { sampleCompany, tbDataset } from "../../../test/fixtures";
+import { validateDataset } from "../../intake";
 import { uploadReport } from "./upload";
 import { companyChooser } from "./chooser";
 
@@ -95,6 +96,21 @@ describe("per-company period sequence", () => {
     expect(t).toContain("✓ Периоды идут подряд без разрывов (3 мес.)");
     expect(t).toContain("Альфа · Январь 2026 · счетов:");
     expect(t.match(/Баланс сходится ✓ Готово к анализу\./g)).toHaveLength(3);
+  });
+
+  it("closing balances that miss the next opening: the chain-break box in the display unit", () => {
+    const [jan, feb] = months("Альфа", 2);
+    feb.accounts.find((a) => a.code === "51")!.openDr += 2_500_000;
+    feb.accounts.find((a) => a.code === "80")!.openCr += 2_500_000;
+    feb.totals![0] += 2_500_000;
+    feb.totals![1] += 2_500_000;
+    for (const d of [jan, feb]) validateDataset(d);
+    STATE.rawFiles = [accepted(jan), accepted(feb)];
+    STATE.unit = "thd";
+    expect(text()).toContain(
+      "Разрыв цепочки сальдо: сальдо на конец одного месяца не совпадает с сальдо на начало следующего (расхождение 5 000 тыс ₽). Возможно, ОСВ из разных баз или периоды непоследовательны.",
+    );
+    expect(text()).not.toContain("Периоды идут подряд");
   });
 
   it("a file still being read: saffron dot and a row with its name only", () => {
