@@ -25,6 +25,7 @@ describe("fmt", () => {
     ["millions with a decimal", "mln", 2_345_678, { dec: 1 }, "2,3"],
     ["not computable", "rub", NaN, {}, "—"],
     ["infinite", "rub", Infinity, {}, "—"],
+    ["an impossible decimal count is clamped, not thrown", "rub", 1.25, { dec: -3 }, "1"],
   ])("%s", (_name, unit, v, opts, want) => {
     STATE.unit = unit;
     expect(fmt(v, opts)).toBe(want);

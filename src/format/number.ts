@@ -34,7 +34,8 @@ export interface FmtOpts {
 
 /** Money in the chosen display unit. A value that cannot be computed shows as "—". */
 export function fmt(v: number, opts: FmtOpts = {}): string {
-  const dec = opts.dec ?? 0;
+  // Intl refuses fraction digits outside 0–20; a caller's odd request must not break a screen.
+  const dec = Math.min(20, Math.max(0, Math.trunc(Number(opts.dec) || 0)));
   if (!Number.isFinite(v)) return "—";
   let x = v / unitFactor();
   if (Math.abs(x) < 0.5 / 10 ** dec) x = 0;
