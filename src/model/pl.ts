@@ -64,7 +64,10 @@ export interface RecoRow {
   check: number;
 }
 
-/** Turnovers and balances of one dataset that the statement reads, gathered in one pass over its leaves. */
+/**
+ * Turnovers and balances of one dataset that the statement reads, gathered in one pass over its
+ * leaves. They depend on the codes alone (no chart lookup), so a change of the chart leaves them valid.
+ */
 interface PLFigures {
   rev: number; // Кт 90.01
   vat: number; // Дт 90.03
@@ -82,6 +85,9 @@ interface PLFigures {
   lossDr: number; // Дт 84.02: a loss closed from 99
   /** Debit and credit turnover of each code of 84 (repeated codes added). */
   by84: Map<string, { dr: number; cr: number }>;
+  /** Net credit (credit − debit) of 84 and of 90 + 91 + 99 at the opening and at the close. */
+  net84: { open: number; close: number };
+  netRes: { open: number; close: number };
   /** `isYearReformed`, asked once. */
   reformed?: boolean;
 }
@@ -92,6 +98,8 @@ declare module "../state" {
     _plf?: PLFigures;
   }
 }
+
+const RESULT_ROOTS: ReadonlySet<string> = new Set(["99", "90", "91"]);
 
 const under = (code: string, prefix: string): boolean => code === prefix || code.startsWith(prefix + ".");
 
@@ -121,12 +129,19 @@ function gatherFigures(ds: Dataset): PLFigures {
     cr84: 0,
     lossDr: 0,
     by84: new Map(),
+    net84: { open: 0, close: 0 },
+    netRes: { open: 0, close: 0 },
   };
   for (const r of leavesOf(ds)) {
     const code = codeOf(r);
     const root = root2(code);
     const dr = amt(r.turnDr);
     const cr = amt(r.turnCr);
+    if (root === "84" || RESULT_ROOTS.has(root)) {
+      const into = root === "84" ? f.net84 : f.netRes;
+      into.open += sideCr(r, "open") - sideDr(r, "open");
+      into.close += sideCr(r, "close") - sideDr(r, "close");
+    }
     switch (root) {
       case "90":
         if (under(code, "90.01")) f.rev += cr;
@@ -191,18 +206,10 @@ export function turnCr(ds: Dataset, root: string): number {
   return s;
 }
 
-const NP_ROOTS = new Set(["84", "99", "90", "91"]);
-const RESULT_ROOTS = new Set(["99", "90", "91"]);
-
-function netOver(ds: Dataset, roots: Set<string>, side: Side): number {
-  let s = 0;
-  for (const r of leavesOf(ds)) if (roots.has(root2(codeOf(r)))) s += sideCr(r, side) - sideDr(r, side);
-  return s;
-}
-
 /** Net credit of the whole retained-earnings line (84, 99, 90, 91) on that side. */
 export function npNet(ds: Dataset, side: Side): number {
-  return netOver(ds, NP_ROOTS, side);
+  const f = plFigures(ds);
+  return f.net84[side] + f.netRes[side];
 }
 
 /** Change of the balance line `np` over the period (closing − opening). */
@@ -281,7 +288,7 @@ function distOutOf(ds: Dataset): number {
   let inside = f.lossDr;
   if (reformed(ds)) {
     const own = chainOf(ds).ebt - taxOf(ds);
-    const transfer = netOver(ds, RESULT_ROOTS, "open") + own - netOver(ds, RESULT_ROOTS, "close");
+    const transfer = f.netRes.open + own - f.netRes.close;
     const excess = f.cr84 - transfer;
     if (excess > TRANSFER_NOISE) inside = Math.max(inside, excess);
   } else {
@@ -356,10 +363,11 @@ function recoLabel(ds: Dataset): string {
 /** Opening retained earnings + result ± movements of 84 = closing retained earnings, per period. */
 export function profitReco(periods: Dataset[]): RecoRow[] {
   return (Array.isArray(periods) ? periods : []).map((ds) => {
+    const f = plFigures(ds);
     const retainedOpen = npNet(ds, "open");
     const retainedClose = npNet(ds, "close");
-    const result = netOver(ds, RESULT_ROOTS, "close") - netOver(ds, RESULT_ROOTS, "open");
-    const distrib = netOver(ds, new Set(["84"]), "close") - netOver(ds, new Set(["84"]), "open");
+    const result = f.netRes.close - f.netRes.open;
+    const distrib = f.net84.close - f.net84.open;
     return {
       ds,
       label: recoLabel(ds),
