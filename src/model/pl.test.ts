@@ -7,6 +7,7 @@ import {
   type MiniRow,
   type ReformStyle,
 } from "../../test/fixtures/scenarios-flows";
+import { sampleCompany, tbDataset } from "../../test/fixtures";
 import { resetState, type Dataset } from "../state";
 import { buildConsolidationOver } from "./consolidation";
 import { aggregatePeriods } from "./periods";
@@ -237,5 +238,18 @@ describe("the result of a year that ends in a loss", () => {
     expect(periodProfit(months[23])).toBeCloseTo(f.truth.result[23], 6);
     const [, y2026] = aggregatePeriods(months, "year");
     expect(distributionOf(y2026)).toBeCloseTo(1_000, 6);
+  });
+
+  it("does not take the year's tax closed from 99.02 to 84.01 for a distribution (the shared sample firm)", () => {
+    const months = sampleCompany({ company: "Ромашка", year: 2026, months: 12 }).map(tbDataset);
+    const dec = months[11];
+    const yearTax = sum(buildPL(months).rows.map((r) => r.tax));
+    expect(yearTax).toBeGreaterThan(100_000);
+    expect(distributionOf(dec)).toBeCloseTo(0, 6);
+    expect(naiveProfit(dec) - periodProfit(dec)).toBeCloseTo(yearTax, 4);
+    const [year] = aggregatePeriods(months, "year");
+    const [row] = buildPL([year]).rows;
+    expect(row.net).toBeCloseTo(row.ebt - row.tax, 4);
+    expect(row.otherAdj).toBeCloseTo(0, 4);
   });
 });
