@@ -322,10 +322,10 @@ export class ChromiumShell implements Shell {
     this.contexts.push(ctx);
     const page = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
     // Let downloads (the exported workbook) go where the browser normally puts
-    // them instead of the driver's temporary folder.
+    // them instead of the driver's temporary folder. The setting lives as long
+    // as the session that made it, so the session stays open with the window.
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Browser.setDownloadBehavior", { behavior: "default" }).catch(() => {});
-    await cdp.detach().catch(() => {});
     const win = new ChromiumWindow(spec, ctx, page, this.trace, () => this.closedOne());
     this.windows.push(win);
     return win;
