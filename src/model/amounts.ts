@@ -21,3 +21,23 @@ export function emptyRow(code: string): AccountRow {
 export function codeOf(row: AccountRow): string {
   return typeof row.code === "string" ? row.code : String(row.code ?? "");
 }
+
+/**
+ * Room for binary fractions at a fixed limit: 100.01 − 100 comes out a hair
+ * above 0.01 and 2.3 − 1.3 a hair below 1. The room grows with the size of
+ * the amounts compared, by a relative 1e-12, which still leaves the kopeck
+ * exact up to 10 billion roubles.
+ */
+function noise(scale: number): number {
+  return 1e-12 * Math.max(1, Math.abs(scale));
+}
+
+/** x is above `limit` beyond rounding noise at amounts of size `scale`. */
+export function exceeds(x: number, limit: number, scale = 0): boolean {
+  return x - limit > noise(scale);
+}
+
+/** x is below `limit` beyond rounding noise at amounts of size `scale`. */
+export function fallsBelow(x: number, limit: number, scale = 0): boolean {
+  return limit - x > noise(scale);
+}

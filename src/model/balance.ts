@@ -7,7 +7,7 @@ import type { AccountRow, Dataset, Side } from "../state";
 import { amt, codeOf, emptyRow, sideCr, sideDr } from "./amounts";
 import { BAL_STRUCT } from "./balStruct";
 import { MAP } from "./map";
-import { plabel } from "./periods";
+import { isDated, plabel } from "./periods";
 import { SETTLEMENT } from "./settlement";
 import type {
   AccountContribution,
@@ -258,11 +258,16 @@ export function liabShort(balance: Balance): number {
   return balance.P.groups[2]?.subtotal ?? 0;
 }
 
-/** 01.MM.YYYY of the dataset's month (its last month for an aggregated period). */
+/**
+ * 01.MM.YYYY: the first day of the dataset's month. A quarter or year opens
+ * on the first day of its first month, although its `year` and `month` are
+ * those of its last one.
+ */
 export function periodOpenLabel(ds: Dataset): string {
-  const m = ds.month;
-  if (!Number.isInteger(m) || m < 0 || m > 11 || typeof ds.year !== "number") return "—";
-  return "01." + String(m + 1).padStart(2, "0") + "." + String(ds.year);
+  const m = ds._members;
+  if (m && m.kind === "months" && m.of.length > 0) return periodOpenLabel(m.of[0]);
+  if (!isDated(ds)) return "—";
+  return "01." + String(ds.month + 1).padStart(2, "0") + "." + String(ds.year);
 }
 
 export function periodCloseLabel(ds: Dataset): string {

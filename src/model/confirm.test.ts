@@ -30,6 +30,16 @@ describe("isYearReformed", () => {
     ["99 still carries a result", [["90.01", 0, 0, 5, 5, 0, 0], still("99", -300)], false],
     ["99 at 0.99 with turnovers of 5", [["99.01", 0, 0, 2.5, 2.5, 0.99, 0]], true],
     ["activity of exactly 1 rouble is not enough", [["91.01", 0, 0, 0.5, 0.5, 0, 0]], false],
+    // 0.33 + 0.56 + 0.11 adds up to a hair above 1, 2.3 − 1.3 to a hair below.
+    [
+      "exactly 1 rouble of activity in pieces is not enough",
+      [
+        ["90.01", 0, 0, 0.33, 0.56, 0, 0],
+        ["90.02", 0, 0, 0.11, 0, 0, 0],
+      ],
+      false,
+    ],
+    ["99 at exactly 1 rouble (2.3 − 1.3) is not closed", [["99.01", 0, 0, 5, 5, 2.3, 1.3]], false],
     [
       "a parent that is not a leaf is not counted twice",
       [

@@ -2,24 +2,32 @@
 // trial balance opens with its closing balances, unless it shows a closed year.
 import { root2 } from "../accounts";
 import type { Dataset } from "../state";
-import { amt, codeOf } from "./amounts";
+import { amt, codeOf, exceeds, fallsBelow } from "./amounts";
 import { leavesOf } from "./balance";
 
 const RESULT_ROOTS = ["90", "91", "99"] as const;
 
-/** 90, 91 and 99 closed below 1 rouble after a period with more than 1 rouble of activity on them. */
+/**
+ * 90, 91 and 99 closed below 1 rouble after a period with more than 1 rouble
+ * of activity on them (both limits clear of binary-fraction noise: a net of
+ * 2.3 − 1.3 is one rouble, not less).
+ */
 export function isYearReformed(ds: Dataset | null | undefined): boolean {
   if (!ds || !Array.isArray(ds.accounts)) return false;
   const net: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
+  const gross: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
   const act: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
   for (const r of leavesOf(ds)) {
     const root = root2(codeOf(r));
     if (!Object.hasOwn(net, root)) continue;
-    net[root] += amt(r.closeDr) - amt(r.closeCr);
+    const dr = amt(r.closeDr);
+    const cr = amt(r.closeCr);
+    net[root] += dr - cr;
+    gross[root] += Math.abs(dr) + Math.abs(cr);
     act[root] += amt(r.turnDr) + amt(r.turnCr);
   }
-  const closed = RESULT_ROOTS.every((k) => Math.abs(net[k]) < 1);
-  const active = RESULT_ROOTS.some((k) => act[k] > 1);
+  const closed = RESULT_ROOTS.every((k) => fallsBelow(Math.abs(net[k]), 1, gross[k]));
+  const active = RESULT_ROOTS.some((k) => exceeds(act[k], 1, act[k]));
   return closed && active;
 }
 

@@ -99,6 +99,16 @@ describe("buildConsolidationOver", () => {
     expect(bal.residual).toBe(0);
   });
 
+  it("keeps a firm's undated month apart from another firm's December", () => {
+    const a = firm("A", [[2025, 11, [still("51", 1)]]]);
+    const b = firm("B", [[2026, -1, [still("51", 2)]]]);
+    const c = buildConsolidationOver([a, b], "Г");
+    expect(c.periods.map((p) => [plabel(p), p._members?.of.map((d) => d.company)])).toEqual([
+      ["—", ["B"]],
+      ["дек 25", ["A"]],
+    ]);
+  });
+
   it("sums the firms' off-balance rows by code", () => {
     const a = firm("A", [[2026, 0, [still("001", 3), still("МЦ.04", 1)]]]);
     const b = firm("B", [[2026, 0, [still("001", 4)]]]);

@@ -33,6 +33,11 @@ describe("continuityCheck", () => {
     expect(continuityCheck(co([m(0, [])]))).toEqual({ pairs: [], breaks: 0, maxDiff: 0 });
     const gap = continuityCheck(co([m(0, [still("51", 1)]), m(2, [still("51", 5)])]));
     expect([gap.pairs.length, gap.breaks]).toEqual([0, 0]);
+    // An undated month is no December: nothing joins November to it.
+    const undated = continuityCheck(
+      co([m(10, [still("51", 1)], { year: 2025 }), m(-1, [still("51", 5)], { year: 2026 })]),
+    );
+    expect(undated.pairs).toEqual([]);
     expect(continuityCheck(null).pairs).toEqual([]);
   });
 
@@ -216,6 +221,21 @@ describe("imbalanceDiagnosis", () => {
     expect(close.causes.reduce((t, c) => t + c.amount, 0)).toBeCloseTo(close.residual, 6);
   });
 
+  it("lists each unrecognised row without a code on its own", () => {
+    const ds = m(0, [still("80", -500)], {
+      dropped: [
+        { code: "", nums: [300, 0, 0, 0, 300, 0] },
+        { code: "", nums: [200, 0, 0, 0, 200, 0] },
+        { code: "Х1", nums: [0, 0, 0, 0, 0, 0] },
+      ],
+    });
+    const [open] = imbalanceDiagnosis(co([ds])).points;
+    expect(open.causes[0].accounts.map((a) => [a.code, a.amount])).toEqual([
+      ["(без кода)", 300],
+      ["(без кода)", 200],
+    ]);
+  });
+
   it("a consolidation takes its firms' unrecognised rows", () => {
     const a: Company = {
       name: "A",
@@ -267,6 +287,19 @@ describe("thresholds are not moved by binary fractions", () => {
     const [open] = imbalanceDiagnosis(co([m(0, rows)])).points;
     expect(open.residual).toBeGreaterThan(1);
     expect([open.balanced, open.causes]).toEqual([true, []]);
+  });
+
+  // The room left for rounding noise must stay far below a kopeck at a company's real sizes.
+  it("a rouble's break on two billion is a mismatch", () => {
+    const big = 2e9;
+    const r = continuityCheck(co([m(0, [still("60.01", -big)]), m(1, [still("60.01", -(big + 1))])]));
+    expect(r.pairs[0].mismatches.map((x) => x.diff)).toEqual([1]);
+  });
+
+  it("five roubles off on ten billion do not balance", () => {
+    const rows = [still("51", 1e10 + 5), still("80", -1e10)];
+    const [open] = imbalanceDiagnosis(co([m(0, rows)])).points;
+    expect([open.residual, open.balanced, open.causes.map((c) => c.key)]).toEqual([5, false, ["source"]]);
   });
 
   it("a leaf half a rouble off is no suspect", () => {

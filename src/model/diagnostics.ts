@@ -3,17 +3,16 @@
 // liabilities at every date (with the causes when they do not).
 import { accName, isOffBalance } from "../accounts";
 import type { AccountRow, Company, Dataset, DroppedRow, Side } from "../state";
-import { amt, codeOf, sideCr, sideDr } from "./amounts";
+import { amt, codeOf, exceeds, sideCr, sideDr } from "./amounts";
 import { buildBalance, leavesOf, periodOpenLabel } from "./balance";
-import { byPeriod, periodKey, plabel } from "./periods";
+import { byPeriod, isDated, periodKey, plabel } from "./periods";
 
 const MISMATCH = 0.01;
-/** Binary fractions make 100.01 − 100 come out a hair above 0.01; a limit is passed only beyond that noise. */
-const NOISE = 1e-9;
 const TOLERANCE = 1;
 const LISTED = 0.005;
 const SUSPECT = 0.5;
 const MAX_SUSPECTS = 8;
+const NO_CODE = "(без кода)";
 
 export interface Mismatch {
   code: string;
@@ -76,10 +75,6 @@ export interface DiagnosisResult {
 // Account codes in Russian collation, digit runs compared as numbers (10.2 before 10.10).
 const CODE_ORDER = new Intl.Collator("ru", { numeric: true });
 
-function beyond(x: number, limit: number, scale: number): boolean {
-  return x - limit > NOISE * Math.max(1, scale);
-}
-
 function monthsOf(company: Company | null | undefined): Dataset[] {
   return [...(company?.periods ?? [])].sort(byPeriod);
 }
@@ -98,7 +93,7 @@ export function continuityCheck(company: Company | null | undefined): Continuity
   for (let i = 1; i < months.length; i++) {
     const prev = months[i - 1];
     const cur = months[i];
-    if (typeof prev.year !== "number" || periodKey(cur) - periodKey(prev) !== 1) continue;
+    if (!isDated(prev) || !isDated(cur) || periodKey(cur) - periodKey(prev) !== 1) continue;
     const closing = sideMap(prev, "close");
     const opening = sideMap(cur, "open");
     const codes = [...new Set([...closing.keys(), ...opening.keys()])].sort(CODE_ORDER.compare);
@@ -107,7 +102,8 @@ export function continuityCheck(company: Company | null | undefined): Continuity
       const [pdr, pcr] = closing.get(code) ?? [0, 0];
       const [cdr, ccr] = opening.get(code) ?? [0, 0];
       const diff = Math.abs(pdr - cdr) + Math.abs(pcr - ccr);
-      if (beyond(diff, MISMATCH, Math.max(pdr, pcr, cdr, ccr)))
+      const size = Math.max(Math.abs(pdr), Math.abs(pcr), Math.abs(cdr), Math.abs(ccr));
+      if (exceeds(diff, MISMATCH, size))
         mismatches.push({ code, name: accName(code), pdr, pcr, cdr, ccr, diff });
     }
     pairs.push({
@@ -136,15 +132,22 @@ function droppedOf(ds: Dataset): DroppedRow[] {
 /**
  * One entry per code, amounts of a repeated code (a currency split, several
  * firms) added up; entries that cancel out to `min` or less are left out.
+ * Rows without a code stay one entry each: they are different lines of the
+ * files, not one account.
  */
-function byCode(items: CauseAccount[], min: number): CauseAccount[] {
+function byCode(items: CauseAccount[], min: number, uncoded?: string): CauseAccount[] {
   const m = new Map<string, CauseAccount>();
+  const apart: CauseAccount[] = [];
   for (const it of items) {
+    if (it.code === uncoded) {
+      apart.push({ ...it });
+      continue;
+    }
     const had = m.get(it.code);
     if (had) had.amount += it.amount;
     else m.set(it.code, { ...it });
   }
-  return [...m.values()]
+  return [...m.values(), ...apart]
     .filter((it) => Math.abs(it.amount) > min)
     .sort((a, b) => Math.abs(b.amount) - Math.abs(a.amount));
 }
@@ -157,7 +160,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
   const bal = buildBalance(ds, side);
   const residual = bal.residual;
   const scale = Math.max(Math.abs(bal.A.total), Math.abs(bal.P.total));
-  const pastTolerance = (x: number): boolean => beyond(Math.abs(x), TOLERANCE, scale);
+  const pastTolerance = (x: number): boolean => exceeds(Math.abs(x), TOLERANCE, scale);
   const leaves = leavesOf(ds);
 
   let offNet = 0;
@@ -180,7 +183,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
     if (Math.abs(net) > LISTED) {
       droppedNet += net;
       droppedAccounts.push({
-        code: d.code ? d.code : "(без кода)",
+        code: d.code ? d.code : NO_CODE,
         name: "нераспознанная строка",
         amount: net,
       });
@@ -196,7 +199,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
         const expected = netOf(r, "open") + amt(r.turnDr) - amt(r.turnCr);
         const d = netOf(r, "close") - expected;
         const size = Math.max(Math.abs(expected), Math.abs(netOf(r, "close")));
-        if (beyond(Math.abs(d), SUSPECT, size))
+        if (exceeds(Math.abs(d), SUSPECT, size))
           suspects.push({ code: codeOf(r), name: accName(codeOf(r)), amount: d });
       }
     }
@@ -217,7 +220,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
       key: "dropped",
       title: "Нераспознанные строки с числами не учтены",
       amount: -droppedNet,
-      accounts: byCode(droppedAccounts, LISTED),
+      accounts: byCode(droppedAccounts, LISTED, NO_CODE),
       note: "Эти строки не попали в баланс — сообщите коды, добавим формат.",
     });
   }

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetState, STATE, type Company, type Dataset } from "../state";
 import { still, tb, type RowTuple } from "../../test/fixtures/scenarios-core";
-import { aggregatePeriods, aperiods, buildBalance, dsDays, getLine, leavesOf, netCR, plabel } from ".";
+import {
+  aggregatePeriods,
+  aperiods,
+  buildBalance,
+  dsDays,
+  getLine,
+  leavesOf,
+  netCR,
+  periodOpenLabel,
+  plabel,
+} from ".";
 
 afterEach(() => resetState());
 
@@ -81,7 +91,8 @@ describe("aggregatePeriods", () => {
     const [q] = aggregatePeriods([jan, feb], "quarter");
     expect(buildBalance(q, "open").A).toEqual(buildBalance(jan, "open").A);
     expect(buildBalance(q, "close").P).toEqual(buildBalance(feb, "close").P);
-    expect(buildBalance(q, "open").date).toBe("01.02.2026");
+    // The quarter opens on the first day of its first month, not of its last.
+    expect(buildBalance(q, "open").date).toBe("01.01.2026");
     expect(buildBalance(q, "close").date).toBe("I кв 26");
   });
 
@@ -122,6 +133,42 @@ describe("aggregatePeriods", () => {
     expect(q.accounts.find((r) => r.code === "52")).toMatchObject({ openDr: 140, closeDr: 140 });
     expect(getLine(buildBalance(q, "open"), "A", "dengi").amount).toBe(140);
     expect(buildBalance(q, "open").residual).toBe(0);
+  });
+
+  // Without a place in time a month must not pass for the December before its
+  // year (2026 × 12 − 1) and join the fourth quarter of 2025.
+  it("keeps an undated month out of every dated bucket", () => {
+    const dated = [9, 10, 11].map((m) => month(2025, m));
+    const undated = month(2026, -1);
+    const q = aggregatePeriods([...dated, undated], "quarter");
+    expect(q.map((p) => [p.label, p._members?.of.length])).toEqual([
+      ["—", 1],
+      ["IV кв 25", 3],
+    ]);
+    expect(q[0].days).toBeNaN();
+    expect(aggregatePeriods([month(2025, 11), undated], "year").map((p) => p.label)).toEqual(["—", "2025"]);
+  });
+
+  it.each<[string, () => Dataset, string, string]>([
+    [
+      "a quarter of April and May",
+      () => aggregatePeriods([month(2026, 3), month(2026, 4)], "quarter")[0],
+      "01.04.2026",
+      "II кв 26",
+    ],
+    [
+      "a year from November",
+      () => aggregatePeriods([month(2025, 10), month(2025, 11)], "year")[0],
+      "01.11.2025",
+      "2025",
+    ],
+  ])("%s opens on the first day of its first month", (_n, make, open, close) => {
+    const p = make();
+    expect([periodOpenLabel(p), buildBalance(p, "open").date, buildBalance(p, "close").date]).toEqual([
+      open,
+      open,
+      close,
+    ]);
   });
 
   it("keeps its months as members", () => {
@@ -168,6 +215,9 @@ describe("plabel and dsDays", () => {
     ["a year", { year: 2026, month: 11, label: "2026", days: 365 }, "2026", 365],
     ["an unknown month", { year: 2026, month: -1 }, "—", NaN],
     ["an unknown year", { year: null, month: 3 }, "—", NaN],
+    ["a month index out of range", { year: 2026, month: 12 }, "—", NaN],
+    ["February of a century year", { year: 2100, month: 1 }, "фев 00", 28],
+    ["February of year 2000", { year: 2000, month: 1 }, "фев 00", 29],
   ])("%s", (_n, fields, label, days) => {
     const ds = { ...tb([]), ...fields };
     expect(plabel(ds)).toBe(label);

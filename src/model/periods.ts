@@ -5,9 +5,19 @@ import { amt, codeOf, emptyRow } from "./amounts";
 
 const QUARTERS = ["I", "II", "III", "IV"] as const;
 
-/** A month's place in time, year × 12 + month; an unknown year sorts first. */
+/** A known year and a month 0–11. */
+export function isDated(ds: Dataset): boolean {
+  const m = ds.month;
+  return typeof ds.year === "number" && Number.isInteger(ds.year) && Number.isInteger(m) && m >= 0 && m <= 11;
+}
+
+/**
+ * A month's place in time, year × 12 + month; −1 (first) when the year or the
+ * month is unknown, so that an undated month never poses as the December
+ * before its year.
+ */
 export function periodKey(ds: Dataset): number {
-  return typeof ds.year === "number" ? ds.year * 12 + ds.month : -1;
+  return isDated(ds) ? (ds.year as number) * 12 + ds.month : -1;
 }
 
 export function byPeriod(a: Dataset, b: Dataset): number {
@@ -22,17 +32,20 @@ function yy(year: number | null): string {
 /** Column label: the aggregated period's own label, else e.g. "мар 26". */
 export function plabel(ds: Dataset): string {
   if (ds.label) return ds.label;
-  const short = Number.isInteger(ds.month) ? MON_SHORT[ds.month] : undefined;
-  if (short === undefined || typeof ds.year !== "number") return "—";
-  return short + " " + yy(ds.year);
+  return isDated(ds) ? MON_SHORT[ds.month] + " " + yy(ds.year) : "—";
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
 /** Days of the period: `days` of an aggregated period, else of its calendar month; NaN when unknown. */
 export function dsDays(ds: Dataset): number {
   if (typeof ds.days === "number") return ds.days;
-  const m = ds.month;
-  if (!Number.isInteger(m) || m < 0 || m > 11 || typeof ds.year !== "number") return NaN;
-  return new Date(Date.UTC(ds.year, m + 1, 0)).getUTCDate();
+  if (!isDated(ds)) return NaN;
+  return ds.month === 1 && isLeap(ds.year as number) ? 29 : MONTH_DAYS[ds.month];
 }
 
 /**
@@ -49,10 +62,14 @@ export function dsDays(ds: Dataset): number {
 export function aggregatePeriods(periods: Dataset[] | null | undefined, gran: Gran): Dataset[] {
   if (!periods || periods.length === 0) return periods ?? [];
   if (gran !== "quarter" && gran !== "year") return periods;
-  const buckets = new Map<number, Dataset[]>();
+  const buckets = new Map<string, Dataset[]>();
   for (const ds of [...periods].sort(byPeriod)) {
-    const y = typeof ds.year === "number" ? ds.year : -1;
-    const key = gran === "year" ? y : y * 4 + Math.floor(ds.month / 3);
+    // Undated months share one bucket of their own, apart from every dated one.
+    const key = !isDated(ds)
+      ? "?"
+      : gran === "year"
+        ? String(ds.year)
+        : ds.year + ":" + Math.floor(ds.month / 3);
     let b = buckets.get(key);
     if (!b) buckets.set(key, (b = []));
     b.push(ds);
@@ -63,12 +80,11 @@ export function aggregatePeriods(periods: Dataset[] | null | undefined, gran: Gr
 function aggregateBucket(months: Dataset[], gran: "quarter" | "year"): Dataset {
   const first = months[0];
   const last = months[months.length - 1];
-  const label =
-    gran === "year"
-      ? typeof last.year === "number"
-        ? String(last.year)
-        : "—"
-      : (QUARTERS[Math.floor(first.month / 3)] ?? "?") + " кв " + yy(last.year);
+  const label = !isDated(last)
+    ? "—"
+    : gran === "year"
+      ? String(last.year)
+      : QUARTERS[Math.floor(first.month / 3)] + " кв " + yy(last.year);
   return {
     company: first.company,
     year: last.year,
