@@ -76,10 +76,11 @@ describe("buildBalance", () => {
   });
 
   it("counts a zero or tiny contribution but does not list it", () => {
-    const b = close([still("60.01", 0), still("50", 0.004), still("51.1", 7)]);
+    // 8.005 − 8 comes out a hair above 0.005: still half a kopeck, not listed.
+    const b = close([still("60.01", 0), still("50", 0.004), still("51.1", 7), ["55", 0, 0, 0, 0, 8.005, 8]]);
     expect(getLine(b, "A", "debz")).toMatchObject({ amount: 0, accounts: [] });
     const dengi = getLine(b, "A", "dengi");
-    expect(dengi.amount).toBeCloseTo(7.004, 10);
+    expect(dengi.amount).toBeCloseTo(7.009, 10);
     expect(dengi.accounts.map((a) => a.code)).toEqual(["51.1"]);
   });
 

@@ -4,7 +4,7 @@
 // balances whenever the source does.
 import { accName, isOffBalance, root2 } from "../accounts";
 import type { AccountRow, Dataset, Side } from "../state";
-import { amt, codeOf, emptyRow, sideCr, sideDr } from "./amounts";
+import { amt, codeOf, emptyRow, exceeds, sideCr, sideDr } from "./amounts";
 import { BAL_STRUCT } from "./balStruct";
 import { MAP } from "./map";
 import { isDated, plabel } from "./periods";
@@ -141,10 +141,11 @@ function newAcc(): Map<BalLineId, LineAcc> {
 function leafBalance(leaves: AccountRow[], side: Side, date: string): Balance {
   const acc = newAcc();
   const offBalance: OffBalanceEntry[] = [];
-  const send = (id: BalLineId, code: string, x: number): void => {
+  // `size`: the leaf's larger side, against which rounding noise of its net is judged.
+  const send = (id: BalLineId, code: string, x: number, size: number): void => {
     const l = acc.get(id) as LineAcc;
     l.amount += x;
-    if (Math.abs(x) > LISTED) l.accounts.push({ code, name: accName(code), amount: x });
+    if (exceeds(Math.abs(x), LISTED, size)) l.accounts.push({ code, name: accName(code), amount: x });
   };
   for (const r of leaves) {
     const code = codeOf(r);
@@ -155,15 +156,16 @@ function leafBalance(leaves: AccountRow[], side: Side, date: string): Balance {
       continue;
     }
     const net = dr - cr;
+    const size = Math.max(Math.abs(dr), Math.abs(cr));
     const root = root2(code);
     if (SETTLEMENT.has(root)) {
-      if (net >= 0) send("debz", code, net);
-      else send("credz", code, -net);
+      if (net >= 0) send("debz", code, net, size);
+      else send("credz", code, -net, size);
     } else if (Object.hasOwn(MAP, root)) {
       const e = MAP[root];
-      send(e.line, code, e.side === "A" ? net : -net);
-    } else if (net >= 0) send("oba", code, net);
-    else send("pko", code, -net);
+      send(e.line, code, e.side === "A" ? net : -net, size);
+    } else if (net >= 0) send("oba", code, net, size);
+    else send("pko", code, -net, size);
   }
   return assemble(acc, offBalance, side, date);
 }

@@ -169,7 +169,7 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
     const code = codeOf(r);
     if (!isOffBalance(code)) continue;
     const net = netOf(r, side);
-    if (Math.abs(net) > LISTED) {
+    if (exceeds(Math.abs(net), LISTED, Math.max(Math.abs(sideDr(r, side)), Math.abs(sideCr(r, side))))) {
       offNet += net;
       offAccounts.push({ code, name: accName(code), amount: net });
     }
@@ -179,8 +179,9 @@ function diagnosePoint(ds: Dataset, side: Side, label: string): DiagnosisPoint {
   const droppedAccounts: CauseAccount[] = [];
   for (const d of droppedOf(ds)) {
     const nums = Array.isArray(d.nums) ? d.nums : [];
-    const net = side === "open" ? amt(nums[0]) - amt(nums[1]) : amt(nums[4]) - amt(nums[5]);
-    if (Math.abs(net) > LISTED) {
+    const [dr, cr] = side === "open" ? [amt(nums[0]), amt(nums[1])] : [amt(nums[4]), amt(nums[5])];
+    const net = dr - cr;
+    if (exceeds(Math.abs(net), LISTED, Math.max(Math.abs(dr), Math.abs(cr)))) {
       droppedNet += net;
       droppedAccounts.push({
         code: d.code ? d.code : NO_CODE,
