@@ -266,7 +266,7 @@ describe("desktop start-up process", () => {
     );
   });
 
-  it("refuses the page every device permission", async () => {
+  it("refuses the page every device permission and its context menu", async () => {
     const p = page!;
     const geo = await p.evaluate(
       () =>
@@ -280,6 +280,12 @@ describe("desktop start-up process", () => {
     );
     expect(geo).toBe("refused 1");
     expect(await p.evaluate(() => Notification.requestPermission())).toBe("denied");
+    const menuSuppressed = await p.evaluate(() => {
+      const e = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+    expect(menuSuppressed).toBe(true);
     const shot = screenshot("desktop-main.png");
     expect(existsSync(shot)).toBe(true);
   });

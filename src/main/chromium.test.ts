@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { MAIN_WINDOW, SPLASH_WINDOW } from "./constants";
-import { chromiumArgs, prepareProfile } from "./chromium";
+import { chromiumArgs, isProfileInUse, prepareProfile } from "./chromium";
 
 describe("chromiumArgs", () => {
   it("keeps the sandbox for ordinary users and the quiet switches always", () => {
@@ -79,5 +79,15 @@ describe("prepareProfile", () => {
     const d = join(fresh(), "profiles", "main");
     prepareProfile(d);
     expect(prefs(d).profile.exited_cleanly).toBe(true);
+  });
+});
+
+describe("isProfileInUse", () => {
+  it.each([
+    [new Error("launchPersistentContext: Opening in existing browser session.\nmore"), true],
+    ["This usually means that the profile is already in use by another instance", true],
+    [new Error("Missing X server or $DISPLAY"), false],
+  ])("%s → %s", (e, inUse) => {
+    expect(isProfileInUse(e)).toBe(inUse);
   });
 });

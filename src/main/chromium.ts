@@ -23,6 +23,9 @@ export interface ChromiumShellOptions {
   trace?: Trace;
 }
 
+/** The empty page every window starts on; about:blank would open a tabbed window instead. */
+const APP_BLANK = "data:text/html;charset=utf-8,";
+
 /** Far outside any screen: the main window lives there until the reveal. */
 const OFFSCREEN = -10000;
 
@@ -38,8 +41,7 @@ export function chromiumArgs(
   o: { asRoot: boolean; denyPermissions: boolean; cdpPort?: number },
 ): string[] {
   const args = [
-    // An empty page of our own: about:blank would open a tabbed window instead.
-    "--app=data:text/html;charset=utf-8,",
+    `--app=${APP_BLANK}`,
     // The window class X11 desktops group and label windows by.
     `--class=${DATA_FOLDER}`,
     `--window-size=${spec.width},${spec.height}`,
@@ -272,6 +274,14 @@ class ChromiumWindow implements ShellWindow {
     this.ctx.on("page", (page) => {
       if (page === this.page) return;
       const url = page.url();
+      if (url === APP_BLANK) {
+        // A second start of the program hands its window over to this browser
+        // (same profile): the running window comes forward instead.
+        this.popups.add(page);
+        page.close().catch(() => {});
+        this.page.bringToFront().catch(() => {});
+        return;
+      }
       if (url && url !== "about:blank") this.popupAsked(page, url);
       // A blank popup usually navigates next (the route sees it); if not, it goes anyway.
       else setTimeout(() => this.popupAsked(page, "about:blank"), 1000);
@@ -281,6 +291,12 @@ class ChromiumWindow implements ShellWindow {
   async suppressContextMenu(): Promise<void> {
     await this.ctx.addInitScript(NO_CONTEXT_MENU);
   }
+}
+
+/** The browser refused to start because the profile belongs to a running instance of the program. */
+export function isProfileInUse(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /existing browser session|profile is already in use/i.test(text);
 }
 
 export class ChromiumShell implements Shell {

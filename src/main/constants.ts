@@ -94,5 +94,6 @@ export const MESSAGES = {
   badBrowser: "Указанный в VELTARA_CHROMIUM браузер не найден: ",
   noPage: "Не найдена страница приложения: ",
   noPageHint: "Соберите её командой npm run build.",
-  windowFailed: "Не удалось открыть окно приложения. Возможно, Вельтара уже запущена. Подробности: ",
+  windowFailed: "Не удалось открыть окно приложения. Подробности: ",
+  alreadyRunning: "Вельтара уже запущена.",
 } as const;

@@ -43,7 +43,7 @@ function findPage(): string {
 }
 
 async function runChromium(trace: Trace): Promise<void> {
-  const { ChromiumShell } = await import("./chromium");
+  const { ChromiumShell, isProfileInUse } = await import("./chromium");
   const page = findPage();
   const found = findChromium(process.platform, process.env, isFile);
   if ("error" in found)
@@ -62,7 +62,7 @@ async function runChromium(trace: Trace): Promise<void> {
   try {
     await startApp(shell, { page, trace });
   } catch (e) {
-    shell.quit();
+    if (isProfileInUse(e)) fail(MESSAGES.alreadyRunning);
     fail(MESSAGES.windowFailed + (e instanceof Error ? e.message.split("\n")[0] : String(e)));
   }
 }
