@@ -26,27 +26,31 @@ async function start(init?: () => void): Promise<{ context: BrowserContext; page
 }
 
 /** Reloads once the stored session holds what the page shows (saves run in the background). */
-async function reloadWhenSaved(page: Page, files: number): Promise<void> {
-  await page.waitForFunction(async (n) => {
-    // Opening a database that does not exist would create it empty under the page's feet.
-    const exists = (await indexedDB.databases()).some((d) => d.name === "veltara");
-    const text = await new Promise<string | null>((resolve) => {
-      if (!exists) return resolve(localStorage.getItem("osv_session_v1"));
-      const req = indexedDB.open("veltara");
-      req.onerror = () => resolve(localStorage.getItem("osv_session_v1"));
-      req.onsuccess = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains("kv")) return resolve(localStorage.getItem("osv_session_v1"));
-        const get = db.transaction("kv").objectStore("kv").get("osv_session_v1");
-        get.onsuccess = () =>
-          resolve((get.result as string | undefined) ?? localStorage.getItem("osv_session_v1"));
-        get.onerror = () => resolve(null);
-      };
-    });
-    if (!text) return n === 0;
-    const rec = JSON.parse(text) as { rawFiles: { status: string }[] };
-    return rec.rawFiles.length === n && rec.rawFiles.every((f) => f.status !== "loading");
-  }, files);
+async function reloadWhenSaved(page: Page, files: number, withChart = false): Promise<void> {
+  await page.waitForFunction(
+    async ([n, chart]) => {
+      // Opening a database that does not exist would create it empty under the page's feet.
+      const exists = (await indexedDB.databases()).some((d) => d.name === "veltara");
+      const text = await new Promise<string | null>((resolve) => {
+        if (!exists) return resolve(localStorage.getItem("osv_session_v1"));
+        const req = indexedDB.open("veltara");
+        req.onerror = () => resolve(localStorage.getItem("osv_session_v1"));
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains("kv")) return resolve(localStorage.getItem("osv_session_v1"));
+          const get = db.transaction("kv").objectStore("kv").get("osv_session_v1");
+          get.onsuccess = () =>
+            resolve((get.result as string | undefined) ?? localStorage.getItem("osv_session_v1"));
+          get.onerror = () => resolve(null);
+        };
+      });
+      if (!text) return n === 0;
+      const rec = JSON.parse(text) as { rawFiles: { status: string }[]; coaInfo: unknown };
+      if (chart && !rec.coaInfo) return false;
+      return rec.rawFiles.length === n && rec.rawFiles.every((f) => f.status !== "loading");
+    },
+    [files, withChart] as const,
+  );
   await page.reload();
   await page.waitForSelector(".content > .view:not([hidden])");
 }
@@ -143,7 +147,7 @@ describe("session", () => {
     );
     expect(await page.isVisible("text=↺ Вернуть типовой")).toBe(true);
 
-    await reloadWhenSaved(page, 1);
+    await reloadWhenSaved(page, 1, true);
     await go(page, "upload");
     expect(await textOf(page, "#coa-status")).toContain("«Наш план <b>счетов</b>.csv» (3 счёта)");
     await page.click("text=↺ Вернуть типовой");

@@ -129,15 +129,22 @@ describe("loading files", () => {
 
   it("a batch shows each file as loading, then its result, with a progress line", async () => {
     await go(page, "upload");
-    // Watch the report while the batch is read: record every distinct state the user could see.
+    // Record every redraw of the report while the batch is read. Several redraws may land before
+    // the observer runs, so each state is read from the nodes that redraw put in, not from the page.
     await page.evaluate(() => {
       const w = window as unknown as { __states: string[] };
       w.__states = [];
       const box = document.getElementById("upload-report")!;
-      new MutationObserver(() => {
-        const dots = [...box.querySelectorAll(".chip .dot")].map((d) => d.className.replace("dot dot-", ""));
-        const progress = box.querySelector(".progress-text")?.textContent ?? "";
-        w.__states.push(dots.join(",") + "|" + progress);
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const added = [...r.addedNodes].filter((n): n is Element => n instanceof Element);
+          if (added.length === 0) continue;
+          const all = (sel: string): Element[] =>
+            added.flatMap((n) => [...(n.matches(sel) ? [n] : []), ...n.querySelectorAll(sel)]);
+          const dots = all(".chip .dot").map((d) => d.className.replace("dot dot-", ""));
+          const progress = all(".progress-text")[0]?.textContent ?? "";
+          w.__states.push(dots.join(",") + "|" + progress);
+        }
       }).observe(box, { childList: true });
     });
     const files = [0, 1, 2, 3, 4, 5].map((m) => month("Гамма", m));
@@ -336,22 +343,26 @@ describe("header and sidebar", () => {
 
   it("narrow window: the menu slides the sidebar in, the backdrop and a navigation click close it", async () => {
     await open("", { width: 900, height: 700 });
-    const sidebarIn = (): Promise<boolean> =>
-      page.$eval("#sidebar", (s) => s.getBoundingClientRect().right > 10);
-    await page.waitForTimeout(250);
+    const sidebar = (shown: boolean): Promise<unknown> =>
+      page.waitForFunction((want) => {
+        const r = document.getElementById("sidebar")!.getBoundingClientRect();
+        return want ? r.left >= 0 : r.right <= 0;
+      }, shown);
     expect(await page.isVisible('[data-action="menu"]')).toBe(true);
-    expect(await sidebarIn()).toBe(false);
+    await sidebar(false);
     await page.click('[data-action="menu"]');
-    await page.waitForTimeout(300);
-    expect(await sidebarIn()).toBe(true);
+    await sidebar(true);
+    expect(await page.isVisible(".backdrop")).toBe(true);
     await page.click(".backdrop", { position: { x: 850, y: 400 } });
-    await page.waitForTimeout(300);
-    expect(await sidebarIn()).toBe(false);
+    await sidebar(false);
     await page.click('[data-action="menu"]');
-    await page.waitForTimeout(300);
+    await sidebar(true);
+    await page.keyboard.press("Escape");
+    await sidebar(false);
+    await page.click('[data-action="menu"]');
+    await sidebar(true);
     await page.click('.nav [data-view="upload"]');
-    await page.waitForTimeout(300);
-    expect(await sidebarIn()).toBe(false);
+    await sidebar(false);
     expect(await visibleView(page)).toEqual(["view-upload"]);
     // Wide windows never show the menu button.
     await page.setViewportSize({ width: 1300, height: 700 });
