@@ -68,7 +68,9 @@ async function runChromium(trace: Trace): Promise<void> {
 }
 
 async function runElectron(trace: Trace): Promise<void> {
-  const electron = await import("electron");
+  // Loaded from CommonJS or ESM, the module may arrive wrapped in a namespace.
+  const mod = await import("electron");
+  const electron = ("default" in mod && mod.default ? mod.default : mod) as typeof mod;
   const { ElectronShell } = await import("./electron");
   const { app } = electron;
   app.setPath("userData", join(app.getPath("appData"), DATA_FOLDER));
