@@ -12,6 +12,7 @@ vi.mock("./screens/placeholders", async (importOriginal) => ({
 }));
 
 const { renderTabs, renderAll, normalizeView } = await import("./shell");
+const { VIEWS } = await import("./views");
 
 const PAGE = readFileSync(join(process.cwd(), "src/app/index.html"), "utf8");
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
@@ -104,6 +105,33 @@ describe("navigation badges", () => {
 });
 
 describe("views", () => {
+  it("the sidebar lists every view in its fixed order, each with its own container", () => {
+    const nav = [...document.querySelectorAll<HTMLElement>(".nav button[data-view]")].map(
+      (b) => b.dataset.view,
+    );
+    expect(nav).toEqual([
+      "upload",
+      "dash",
+      "balance",
+      "pl",
+      "cf",
+      "consol",
+      "analysis",
+      "bank",
+      "osvtest",
+      "reco",
+      "cashcheck",
+      "audit",
+      "instr",
+      "features",
+    ]);
+    expect([...nav].sort()).toEqual([...VIEWS].sort());
+    const top = [...document.querySelectorAll(".content > .view")].map((v) => v.id);
+    expect([...top].sort()).toEqual(VIEWS.map((v) => `view-${v}`).sort());
+    const inAnalysis = [...document.querySelectorAll("#view-analysis > [id]")].map((v) => v.id);
+    expect(inAnalysis).toEqual(["view-dyn", "view-wc", "view-ratios"]);
+  });
+
   it.each([
     ["dyn", "analysis"],
     ["wc", "analysis"],
