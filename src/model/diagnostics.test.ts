@@ -65,6 +65,13 @@ describe("continuityCheck", () => {
     expect([p.maxDiff, r.maxDiff, r.breaks]).toEqual([9, 9, 1]);
   });
 
+  it("counts the union of both months' codes, repeated codes once", () => {
+    const jan = m(0, [still("51", 1), still("52", 2), still("52", 2), still("60.01", 3)]);
+    const feb = m(1, [still("51", 1), still("52", 2), still("62.01", 4)]);
+    const p = continuityCheck(co([jan, feb])).pairs[0];
+    expect([p.checked, p.mismatches.map((x) => x.code)]).toEqual([4, ["60.01", "62.01"]]);
+  });
+
   it("takes the later row of a repeated code", () => {
     const r = continuityCheck(co([m(0, [still("52", 100), still("52", 5)]), m(1, [still("52", 5)])]));
     expect(r.breaks).toBe(0);

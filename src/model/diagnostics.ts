@@ -79,38 +79,59 @@ function monthsOf(company: Company | null | undefined): Dataset[] {
   return [...(company?.periods ?? [])].sort(byPeriod);
 }
 
-function sideMap(ds: Dataset, side: Side): Map<string, [number, number]> {
-  const m = new Map<string, [number, number]>();
-  // A repeated code: the later row wins.
-  for (const r of ds.accounts ?? []) m.set(codeOf(r), [sideDr(r, side), sideCr(r, side)]);
+/** Every code's row; of a repeated code, the later row wins. */
+function rowsByCode(ds: Dataset): Map<string, AccountRow> {
+  const m = new Map<string, AccountRow>();
+  for (const r of ds.accounts ?? []) m.set(codeOf(r), r);
   return m;
+}
+
+function joinMismatch(code: string, p: AccountRow | undefined, c: AccountRow | undefined): Mismatch | null {
+  const pdr = p ? sideDr(p, "close") : 0;
+  const pcr = p ? sideCr(p, "close") : 0;
+  const cdr = c ? sideDr(c, "open") : 0;
+  const ccr = c ? sideCr(c, "open") : 0;
+  const diff = Math.abs(pdr - cdr) + Math.abs(pcr - ccr);
+  const size = Math.max(Math.abs(pdr), Math.abs(pcr), Math.abs(cdr), Math.abs(ccr));
+  return exceeds(diff, MISMATCH, size) ? { code, name: accName(code), pdr, pcr, cdr, ccr, diff } : null;
 }
 
 /** Closing balances of each month against the next month's opening, every row by code. */
 export function continuityCheck(company: Company | null | undefined): ContinuityResult {
   const months = monthsOf(company);
   const pairs: ContinuityPair[] = [];
+  // Each month's rows by code serve as the later month of one pair and the earlier of the next.
+  let prevRows: Map<string, AccountRow> | null = null;
   for (let i = 1; i < months.length; i++) {
     const prev = months[i - 1];
     const cur = months[i];
-    if (!isDated(prev) || !isDated(cur) || periodKey(cur) - periodKey(prev) !== 1) continue;
-    const closing = sideMap(prev, "close");
-    const opening = sideMap(cur, "open");
-    const codes = [...new Set([...closing.keys(), ...opening.keys()])].sort(CODE_ORDER.compare);
-    const mismatches: Mismatch[] = [];
-    for (const code of codes) {
-      const [pdr, pcr] = closing.get(code) ?? [0, 0];
-      const [cdr, ccr] = opening.get(code) ?? [0, 0];
-      const diff = Math.abs(pdr - cdr) + Math.abs(pcr - ccr);
-      const size = Math.max(Math.abs(pdr), Math.abs(pcr), Math.abs(cdr), Math.abs(ccr));
-      if (exceeds(diff, MISMATCH, size))
-        mismatches.push({ code, name: accName(code), pdr, pcr, cdr, ccr, diff });
+    if (!isDated(prev) || !isDated(cur) || periodKey(cur) - periodKey(prev) !== 1) {
+      prevRows = null;
+      continue;
     }
+    const closing: Map<string, AccountRow> = prevRows ?? rowsByCode(prev);
+    const opening = rowsByCode(cur);
+    prevRows = opening;
+    const mismatches: Mismatch[] = [];
+    let checked = 0;
+    for (const [code, p] of closing) {
+      checked++;
+      const x = joinMismatch(code, p, opening.get(code));
+      if (x) mismatches.push(x);
+    }
+    for (const [code, c] of opening) {
+      if (closing.has(code)) continue;
+      checked++;
+      const x = joinMismatch(code, undefined, c);
+      if (x) mismatches.push(x);
+    }
+    // Only the mismatches need the (slow) collation order; there are few of them.
+    mismatches.sort((x, y) => CODE_ORDER.compare(x.code, y.code));
     pairs.push({
       prev,
       cur,
       label: plabel(prev) + " → " + plabel(cur),
-      checked: codes.length,
+      checked,
       mismatches,
       maxDiff: mismatches.reduce((m, x) => Math.max(m, x.diff), 0),
     });
