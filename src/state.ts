@@ -58,6 +58,8 @@ export interface Dataset {
   dropped: DroppedRow[];
   colsDropped: boolean;
   currencyDup?: string[];
+  /** The title's period when it is not one calendar month ("1 квартал 2026 г."); such a file is refused. */
+  periodSpan?: string;
   /** Only on aggregated quarters and years. */
   gran?: Gran;
   label?: string;

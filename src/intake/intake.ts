@@ -23,6 +23,8 @@ const DUP_WARNING =
 const XLS_WARNING = "Файл загружен из старого формата .xls. Рекомендуется пересохранять в .xlsx.";
 const UNREADABLE_BYTES = "Не удалось прочитать файл.";
 const READ_FAILURE = "Ошибка чтения файла: ";
+const EMPTY_FIRST_SHEET =
+  "первый лист книги пуст. Ведомость читается только с первого листа — перенесите её на первый лист (или удалите пустые листы перед ней) и сохраните файл заново.";
 
 const TEXT_EXTS = new Set(["csv", "txt"]);
 const BOOK_EXTS = new Set(["xlsx", "xls", "ods"]);
@@ -152,6 +154,8 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
     } else {
       rows = readWorkbookRows(bytes);
       if (ext === "xls") warnings.push(XLS_WARNING);
+      // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
+      if (rows.length === 0) throw new Error(EMPTY_FIRST_SHEET);
     }
     const ds = parseSheet(rows);
     if (ds.month === -1 || ds.year == null) {

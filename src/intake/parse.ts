@@ -53,6 +53,25 @@ const HEADER_EXACT_RE = /^сч[её]т$/i;
 const HEADER_RUN_RE = /сч[её]т[A-Za-z0-9_]/i;
 const SECOND_STOREY_RE = /дебет|кредит/;
 
+// A period longer or shorter than one month, as 1С words it in the title:
+// "Январь - Март 2026 г.", "Декабрь 2025 г. - Январь 2026 г.", "1 квартал 2026 г.",
+// "1 полугодие 2026 г.", "9 месяцев 2026 г.", "за 2026 г.", "01.01.2026 - 15.01.2026".
+const MONTH_WORD = "(?:январ|феврал|март|апрел|ма[йяе]|июн|июл|август|сентябр|октябр|ноябр|декабр)[а-яё]*";
+const MONTH_RANGE_RE = new RegExp(
+  `(?<![а-яё])${MONTH_WORD}(?:\\s+20\\d\\d(?:\\s*г\\.?)?)?\\s*(?:[-–—]|по)\\s*${MONTH_WORD}`,
+  "i",
+);
+const MULTI_MONTH_RE = /\d\s*(?:-?й\s*)?(?:квартал|полугоди)|\d+\s*месяц/i;
+const YEAR_ONLY_RE = /(?:^|\s)за\s+20\d\d(?![\d])\s*(?:г|год)/i;
+const DATE_RANGE_RE =
+  /(?<!\d)(\d{1,2})\.(\d{1,2})\.(20\d\d)(?:\s*г\.?)?\s*(?:[-–—]|по)\s*(\d{1,2})\.(\d{1,2})\.(20\d\d)(?!\d)/i;
+const PERIOD_AFTER_RE = /(?:^|\s)(?:за|с)\s+(.+)$/i;
+const SPAN_TEXT_MAX = 80;
+
+const INDICATOR_RE = /^\s*[А-ЯA-Z]{2}\.?\s*$/;
+const ONE_DIGIT_ROOT_RE = /^\d(?:\.|$)/;
+const TEN_OR_MORE_RE = /^[1-9]\d(?:\.|$)/;
+
 const HEADER_SCAN_ROWS = 15;
 const MIN_TABLE_COLS = 7;
 const PRESENT_AMOUNT = 0.005;
@@ -278,6 +297,41 @@ export function dropEmptyColumns(rows: SheetRows): SheetRows {
   return out;
 }
 
+/**
+ * A code that lost its leading zeros: a spreadsheet turns the text 01 into the number 1, and 001
+ * as well. No chart has one-digit accounts, so a one-digit root gets its zeros back: two while the
+ * listing is still below account 10, three after it, where the off-balance accounts 001–009 stand.
+ */
+function restoreZeros(code: string, pastTen: boolean): string {
+  if (!ONE_DIGIT_ROOT_RE.test(code)) return code;
+  return (code[0] === "0" || pastTen ? "00" : "0") + code;
+}
+
+/** A date range that covers exactly one calendar month, as its month and year. */
+function wholeMonth(d: RegExpExecArray): (NamePeriod & { year: number }) | null {
+  const [d1, m1, y1, d2, m2, y2] = d.slice(1, 7).map(Number);
+  if (d1 !== 1 || m1 !== m2 || y1 !== y2 || m1 < 1 || m1 > 12) return null;
+  const last = new Date(Date.UTC(y1, m1, 0)).getUTCDate();
+  return d2 === last ? { month: m1 - 1, year: y1 } : null;
+}
+
+/** The period of a title row when it is not one calendar month, as the title words it; else null. */
+function periodSpan(text: string, dates: RegExpExecArray | null, wholeDates: boolean): string | null {
+  let multi: boolean;
+  if (dates) multi = !wholeDates;
+  else {
+    multi =
+      MONTH_RANGE_RE.test(text) ||
+      MULTI_MONTH_RE.test(text) ||
+      (YEAR_ONLY_RE.test(text) && monthIndexFromName(text) < 0);
+  }
+  if (!multi) return null;
+  const after = PERIOD_AFTER_RE.exec(text);
+  const words = dates ? dates[0] : (after?.[1] ?? text);
+  const one = oneLine(words);
+  return one.length > SPAN_TEXT_MAX ? one.slice(0, SPAN_TEXT_MAX - 1) + "…" : one;
+}
+
 function emptyDataset(): Dataset {
   return {
     company: "",
@@ -311,12 +365,23 @@ export function parseSheet(input: SheetRows): Dataset {
     }
     const m = monthIndexFromName(text);
     const year = standaloneYear(text);
-    if (TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null)) {
+    const dates = DATE_RANGE_RE.exec(text);
+    if (TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null) || dates) {
       if (m >= 0) {
         ds.month = m;
         ds.monthName = MONTHS[m];
       }
       if (year != null) ds.year = year;
+      const whole = dates ? wholeMonth(dates) : null;
+      if (whole && m < 0) {
+        ds.month = whole.month;
+        ds.monthName = MONTHS[whole.month];
+        ds.year = whole.year;
+      }
+      // The row that names the month also says whether the sheet covers just that month.
+      const span = periodSpan(text, dates, whole !== null);
+      if (span !== null) ds.periodSpan = span;
+      else if (m >= 0 || whole) delete ds.periodSpan;
     }
     const first = cellText(row[0]).trim();
     if (HEADER_EXACT_RE.test(first) || HEADER_RUN_RE.test(first)) headerRow = i;
@@ -344,20 +409,27 @@ export function parseSheet(input: SheetRows): Dataset {
   ds.colCount = tableWidth > 0 ? tableWidth : anyWidth;
 
   // A names column: the second cell of account rows holds words, not amounts.
+  // A column of indicators (БУ, НУ, ПР, ВР, one line each under the account) stands where names
+  // would; it holds no amounts either, so it moves the amounts one cell right just the same.
   let textCount = 0;
+  let nameCount = 0;
   let numberCount = 0;
   for (let i = start; i < rows.length; i++) {
     if (classes[i].kind !== "account") continue;
     const second = rowAt(rows, i)[1];
     if (!isPresent(second)) continue;
     const t = cellText(second);
-    if (THREE_LETTERS_RE.test(t)) textCount++;
+    if (THREE_LETTERS_RE.test(t)) {
+      textCount++;
+      nameCount++;
+    } else if (INDICATOR_RE.test(t)) textCount++;
     else if (DIGIT_RE.test(t)) numberCount++;
   }
   ds.nameCol = textCount > numberCount && textCount >= 2 ? 1 : 0;
   const amountsFrom = ds.nameCol === 1 ? 2 : 1;
 
   let namesMerged = false;
+  let pastTen = false;
   const accounts: AccountRow[] = [];
   const dropped: DroppedRow[] = [];
   for (let i = start; i < rows.length; i++) {
@@ -374,8 +446,10 @@ export function parseSheet(input: SheetRows): Dataset {
       continue;
     }
     if (c.name !== "") namesMerged = true;
+    const code = restoreZeros(c.code, pastTen);
+    if (!pastTen && TEN_OR_MORE_RE.test(code)) pastTen = true;
     accounts.push({
-      code: c.code,
+      code,
       openDr: n[0],
       openCr: n[1],
       turnDr: n[2],
@@ -386,6 +460,6 @@ export function parseSheet(input: SheetRows): Dataset {
   }
   ds.accounts = accounts;
   ds.dropped = dropped;
-  ds.hasNames = ds.nameCol === 1 || namesMerged;
+  ds.hasNames = (ds.nameCol === 1 && nameCount > 0) || namesMerged;
   return ds;
 }

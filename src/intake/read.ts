@@ -52,6 +52,15 @@ const REPLACEMENT = "\uFFFD";
 
 /** UTF-8 unless the bytes plainly are not (more than two malformed sequences), then windows-1251. */
 export function decodeBytes(bytes: Uint8Array): string {
+  // 1С writes text documents in UTF-16 with a byte-order mark; read as UTF-8 they would be noise.
+  const le = bytes[0] === 0xff && bytes[1] === 0xfe;
+  if (le || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    try {
+      return new TextDecoder(le ? "utf-16le" : "utf-16be").decode(bytes);
+    } catch {
+      // No UTF-16 decoder: fall through to the usual guess.
+    }
+  }
   const utf8 = new TextDecoder("utf-8").decode(bytes);
   let bad = 0;
   for (let i = utf8.indexOf(REPLACEMENT); i >= 0 && bad <= 2; i = utf8.indexOf(REPLACEMENT, i + 1)) bad++;

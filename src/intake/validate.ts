@@ -44,6 +44,9 @@ const MSG = {
   noCompany: "Не найдено наименование организации (строка 1). Выгрузите ОСВ с шапкой.",
   noPeriod:
     "Не определён период (месяц/год). В шапке должно быть, например: «Оборотно-сальдовая ведомость за Январь 2026 г.»",
+  spanLead: "Ведомость составлена не за один календарный месяц, а за период «",
+  spanTail:
+    "». Выгрузите ОСВ отдельно за каждый месяц (период «Месяц»): обороты и сальдо иначе отнесутся не к тому месяцу.",
   hasNames:
     "ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов — они автоматически удалены при загрузке (анализатор подставит названия из типового плана счетов). На результат не влияет, но в идеале выгружайте только по кодам счетов.",
   droppedLead: "Не распознаны как коды счетов и НЕ учтены ",
@@ -135,7 +138,9 @@ export function validateDataset(ds: Dataset): CheckResult {
     warnings.push(MSG.widthLead + ds.colCount + MSG.widthTail);
   }
   if (!ds.company) errors.push(MSG.noCompany);
-  if (!hasPeriod(ds)) errors.push(MSG.noPeriod);
+  // A quarter or a stretch of days is not missing its period; it has the wrong one.
+  if (ds.periodSpan) errors.push(MSG.spanLead + ds.periodSpan + MSG.spanTail);
+  else if (!hasPeriod(ds)) errors.push(MSG.noPeriod);
   if (ds.hasNames) warnings.push(MSG.hasNames);
   if (ds.dropped.length > 0) {
     const codes = ds.dropped.map((d) => d.code).join(", ");

@@ -1,0 +1,311 @@
+// Exports as real 1С installations and real users hand them over, and broken files, through the
+// whole intake: each must come out right, or refused with a clear Russian reason, without taking
+// the other files of the batch down with it.
+import * as XLSX from "@e965/xlsx";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { concat, encode1251, utf8, zip } from "../../test/fixtures";
+import { HOOKS, registerHooks, resetState, STATE, type Cell, type Hooks, type RawFile } from "../state";
+import { handleFiles } from "./intake";
+
+const noop = (): void => {};
+const savedHooks: Hooks = { ...HOOKS };
+beforeEach(() => {
+  resetState();
+  registerHooks({ renderAll: noop, renderUpload: noop, saveSession: noop, clearSession: noop });
+});
+afterEach(() => {
+  registerHooks(savedHooks);
+  resetState();
+});
+
+const TITLE = "Оборотно-сальдовая ведомость за Январь 2026 г.";
+const HEAD: Cell[] = [
+  "Счет",
+  "Сальдо на начало периода",
+  "",
+  "Обороты за период",
+  "",
+  "Сальдо на конец периода",
+  "",
+];
+const STOREY: Cell[] = ["", "Дебет", "Кредит", "Дебет", "Кредит", "Дебет", "Кредит"];
+const BODY: Cell[][] = [
+  ["51", "1000", "", "500", "", "1500", ""],
+  ["80", "", "1000", "", "500", "", "1500"],
+  ["Итого", "1000", "1000", "500", "500", "1500", "1500"],
+];
+const BODY_ROWS = [
+  { code: "51", openDr: 1000, openCr: 0, turnDr: 500, turnCr: 0, closeDr: 1500, closeCr: 0 },
+  { code: "80", openDr: 0, openCr: 1000, turnDr: 0, turnCr: 500, closeDr: 0, closeCr: 1500 },
+];
+
+function sheetOf(title: string, body: Cell[][] = BODY, company = "ООО «Ромашка»"): Cell[][] {
+  return [[company], [title], HEAD, STOREY, ...body];
+}
+
+function workbook(...sheets: Cell[][][]): Uint8Array<ArrayBuffer> {
+  const wb = XLSX.utils.book_new();
+  sheets.forEach((s, i) => XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(s), `Лист${i + 1}`));
+  return new Uint8Array(XLSX.write(wb, { type: "array", bookType: "xlsx" }) as ArrayBuffer);
+}
+
+/** Delimited text; a field holding the delimiter or a quote is quoted, quotes doubled. */
+function delimited(rows: Cell[][], delim: string): string {
+  const field = (c: Cell): string => {
+    const s = c == null ? "" : String(c);
+    return s.includes(delim) || s.includes('"') ? `"${s.replace(/"/g, '""')}"` : s;
+  };
+  return rows.map((r) => r.map(field).join(delim)).join("\r\n") + "\r\n";
+}
+
+function utf16(text: string, bigEndian: boolean): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(2 + text.length * 2);
+  const v = new DataView(out.buffer);
+  v.setUint16(0, 0xfeff, !bigEndian);
+  for (let i = 0; i < text.length; i++) v.setUint16(2 + 2 * i, text.charCodeAt(i), !bigEndian);
+  return out;
+}
+
+const file = (bytes: string | Uint8Array, name: string): File => new File([bytes as BlobPart], name);
+
+async function one(f: File): Promise<RawFile> {
+  await handleFiles([f]);
+  return STATE.rawFiles[0]!;
+}
+
+const codes = (r: RawFile): string[] => r.dataset!.accounts.map((a) => a.code);
+
+describe("1С layouts", () => {
+  // A balanced sheet whose codes a spreadsheet stored as numbers: 01 → 1, 001 → 1, 01.01 → 1.01.
+  const shrunk: Cell[][] = [
+    [0, null, null, 5, 5],
+    [1, 1000, null, null, null, 1000],
+    [1.01, 1000, null, null, null, 1000],
+    [2, null, 200, null, null, null, 200],
+    [10.05, 7, null, null, 7],
+    [51, null, null, 300, 300],
+    [80, null, 800, null, null, null, 800],
+    [99, null, null, 20, 20],
+    [1, 50, null, null, null, 50],
+    [4.01, 9, null, null, null, 9],
+    ["МЦ.04", 3, null, null, null, 3],
+    ["Итого   ", 1000, 1000, 332, 332, 1000, 1000],
+  ];
+  const restored = ["000", "01", "01.01", "02", "10.05", "51", "80", "99", "001", "004.01", "МЦ.04"];
+
+  it.each([
+    [
+      "numbers in a workbook whose table starts after a logo and empty rows",
+      file(
+        workbook([
+          ["ООО «Ромашка»"],
+          [],
+          ["Оборотно-сальдовая ведомость за Январь 2026 г."],
+          [],
+          ["Выводимые данные: БУ (данные бухгалтерского учета)"],
+          [],
+          HEAD,
+          STOREY,
+          ...shrunk,
+        ]),
+        "osv.xlsx",
+      ),
+    ],
+    [
+      "texts in a text export saved again by a spreadsheet",
+      file(
+        delimited(
+          sheetOf(
+            TITLE,
+            shrunk.map((r) => r.map((c) => (typeof c === "number" ? String(c).replace(".", ",") : c))),
+          ).map((r, i) => (i < 4 ? r : r.map((c, j) => (j === 0 ? String(c).replace(",", ".") : c)))),
+          ";",
+        ),
+        "osv.csv",
+      ),
+    ],
+  ])("gives back the zeros of codes stored as %s", async (_, f) => {
+    const rec = await one(f);
+    expect(rec.errors).toEqual([]);
+    expect(rec.status).toBe("ok");
+    expect(codes(rec)).toEqual(restored);
+    expect(rec.dataset!.totals).toEqual([1000, 1000, 332, 332, 1000, 1000]);
+  });
+
+  it("reads an export with an indicator column (БУ, НУ, ПР, ВР) from the accounting lines", async () => {
+    const lines = (code: string, amounts: Cell[]): Cell[][] =>
+      ["БУ", "НУ", "ПР", "ВР"].map((ind, i) => [i === 0 ? code : null, ind, ...(i < 2 ? amounts : [])]);
+    const rec = await one(
+      file(
+        workbook([
+          ["ООО «Ромашка»"],
+          [TITLE],
+          ["Выводимые данные: БУ, НУ, ПР, ВР"],
+          [
+            "Счет",
+            "Показа-тели",
+            "Сальдо на начало периода",
+            null,
+            "Обороты за период",
+            null,
+            "Сальдо на конец периода",
+          ],
+          [null, null, "Дебет", "Кредит", "Дебет", "Кредит", "Дебет", "Кредит"],
+          ...lines("51", [1000, null, 500, null, 1500, null]),
+          ...lines("80", [null, 1000, null, 500, null, 1500]),
+          ...lines("Итого", [1000, 1000, 500, 500, 1500, 1500]),
+        ]),
+        "osv.xlsx",
+      ),
+    );
+    expect(rec.errors).toEqual([]);
+    expect(rec.dataset!.accounts).toEqual(BODY_ROWS);
+    expect(rec.dataset!.hasNames).toBe(false);
+    expect(rec.warnings).toEqual([]);
+  });
+
+  // Quotes around every field, a delimiter and doubled quotes inside names, grouped amounts.
+  const named: Cell[][] = [
+    ['ООО "Ромашка"'],
+    [TITLE],
+    ["Счет", "Наименование", ...HEAD.slice(1)],
+    ["", "", ...STOREY.slice(1)],
+    ["51", "Расчетные счета; основной", "1\u00a0000,00", "", "500,00", "", "1\u00a0500,00", ""],
+    ["60.01", 'Расчеты с "Поставщиком"', "", "", "100,00", "100,00", "", ""],
+    ["80", "Уставный капитал", "", "1 000,00", "", "500,00", "", "1 500,00"],
+    ["Итого", "", "1 000,00", "1 000,00", "600,00", "600,00", "1 500,00", "1 500,00"],
+  ];
+  const tabs = delimited(named, "\t");
+  it.each([
+    ["a .csv in windows-1251 with quoted fields", file(encode1251(delimited(named, ";")), "osv.csv")],
+    ["a .txt in windows-1251 with tabs", file(encode1251(tabs), "osv.txt")],
+    ["a .txt in UTF-8 with a byte-order mark", file(concat([utf8("\ufeff"), utf8(tabs)]), "osv.txt")],
+    ["a .txt in UTF-16 LE with a byte-order mark", file(utf16(tabs, false), "osv.txt")],
+    ["a .txt in UTF-16 BE with a byte-order mark", file(utf16(tabs, true), "osv.txt")],
+  ])("reads %s", async (_, f) => {
+    const rec = await one(f);
+    expect(rec.errors).toEqual([]);
+    expect(rec.dataset).toMatchObject({ company: 'ООО "Ромашка"', month: 0, year: 2026, nameCol: 1 });
+    expect(rec.dataset!.accounts).toEqual([
+      BODY_ROWS[0],
+      { code: "60.01", openDr: 0, openCr: 0, turnDr: 100, turnCr: 100, closeDr: 0, closeCr: 0 },
+      BODY_ROWS[1],
+    ]);
+  });
+});
+
+describe("the period in the title", () => {
+  const SPAN =
+    /^Ведомость составлена не за один календарный месяц, а за период «(.+)»\. Выгрузите ОСВ отдельно/;
+  it.each<[string, number | string]>([
+    ["за Январь 2026 г.", 0],
+    ["за 01.02.2026 - 28.02.2026", 1],
+    ["за период с 01.03.2026 по 31.03.2026", 2],
+    ["за Май 2026 г.", 4],
+    ["за 1 квартал 2026 г.", "1 квартал 2026 г."],
+    ["за 1 полугодие 2026 г.", "1 полугодие 2026 г."],
+    ["за 9 месяцев 2026 г.", "9 месяцев 2026 г."],
+    ["за 2026 г.", "2026 г."],
+    ["за Январь - Март 2026 г.", "Январь - Март 2026 г."],
+    ["за Январь 2026 г. - Март 2026 г.", "Январь 2026 г. - Март 2026 г."],
+    ["за Декабрь 2025 г. - Январь 2026 г.", "Декабрь 2025 г. - Январь 2026 г."],
+    ["за 01.01.2026 - 15.01.2026", "01.01.2026 - 15.01.2026"],
+    ["за 16.01.2026 - 15.02.2026", "16.01.2026 - 15.02.2026"],
+    ["за период с 01.01.2026 по 31.03.2026", "01.01.2026 по 31.03.2026"],
+  ])("«Оборотно-сальдовая ведомость %s»", async (period, expected) => {
+    const rec = await one(file(delimited(sheetOf(`Оборотно-сальдовая ведомость ${period}`), ";"), "osv.csv"));
+    if (typeof expected === "number") {
+      expect(rec.errors).toEqual([]);
+      expect(rec.dataset).toMatchObject({ month: expected, year: 2026 });
+    } else {
+      expect(rec.status).toBe("err");
+      expect(rec.errors).toHaveLength(1);
+      expect(rec.errors[0]).toMatch(SPAN);
+      expect(SPAN.exec(rec.errors[0]!)![1]).toBe(expected);
+    }
+  });
+
+  it("refuses a quarter even when the file name names a month", async () => {
+    const rec = await one(
+      file(delimited(sheetOf("Оборотно-сальдовая ведомость за 1 квартал 2026 г."), ";"), "ОСВ 03.2026.csv"),
+    );
+    expect(rec.status).toBe("err");
+    expect(rec.errors).toEqual([expect.stringMatching(SPAN)]);
+    expect(STATE.companies).toEqual([]);
+  });
+});
+
+describe("broken files in one batch with a sound one", () => {
+  const encrypted = (): Uint8Array<ArrayBuffer> => {
+    const cfb = XLSX.CFB.utils.cfb_new();
+    XLSX.CFB.utils.cfb_add(cfb, "EncryptionInfo", new Uint8Array([4, 0, 4, 0, 0x40, 0, 0, 0]));
+    XLSX.CFB.utils.cfb_add(cfb, "EncryptedPackage", new Uint8Array(4096).fill(0xa5));
+    return new Uint8Array(XLSX.CFB.write(cfb, { type: "array" }) as ArrayLike<number>);
+  };
+  // A Word document is a zip too: an .xlsx by name only.
+  const docx = zip([
+    { name: "[Content_Types].xml", data: utf8('<?xml version="1.0"?><Types/>') },
+    { name: "word/document.xml", data: utf8("<w:document/>") },
+  ]);
+  const binary = new Uint8Array(8192).map((_, i) => (i * 7919 + (i >> 3)) & 0xff);
+  const READ = /^Ошибка чтения файла: [а-яё]/;
+
+  const broken: [string, File, RegExp][] = [
+    ...["xlsx", "xls", "ods", "csv", "txt"].map((ext): [string, File, RegExp] => [
+      `a 0-byte .${ext}`,
+      file(new Uint8Array(0), `empty.${ext}`),
+      /^Ошибка чтения файла: файл пуст/,
+    ]),
+    ["a Word document renamed .xlsx", file(docx, "ведомость.xlsx"), READ],
+    ["a password-protected .xlsx", file(encrypted(), "secret.xlsx"), /^Ошибка чтения файла: .*паролем/],
+    ["a password-protected .xls", file(encrypted(), "secret.xls"), /^Ошибка чтения файла: .*паролем/],
+    ["a text export renamed .xls", file(delimited(sheetOf(TITLE), ";"), "osv.xls"), READ],
+    [
+      "a workbook with the table on its second sheet",
+      file(workbook([], sheetOf(TITLE)), "two.xlsx"),
+      /^Ошибка чтения файла: первый лист книги пуст\. Ведомость читается только с первого листа/,
+    ],
+    ["binary bytes named .csv", file(binary, "data.csv"), /^Не удалось распознать строки счетов/],
+  ];
+
+  it("refuses each with its reason and takes the sound file", async () => {
+    const good = file(workbook(sheetOf(TITLE)), "<img src=x onerror=alert(1)>.xlsx");
+    await handleFiles([...broken.map(([, f]) => f), good]);
+    expect(STATE.rawFiles).toHaveLength(broken.length + 1);
+    broken.forEach(([label, , message], i) => {
+      const rec = STATE.rawFiles[i]!;
+      expect(rec.status, label).toBe("err");
+      expect(rec.errors[0], label).toMatch(message);
+      for (const e of rec.errors) expect(e, label).toMatch(/^[А-Я]/);
+    });
+    const last = STATE.rawFiles.at(-1)!;
+    expect(last).toMatchObject({ name: "<img src=x onerror=alert(1)>.xlsx", status: "ok", errors: [] });
+    expect(last.dataset!.accounts).toEqual(BODY_ROWS);
+    expect(STATE.companies.map((c) => c.name)).toEqual(["ООО «Ромашка»"]);
+    expect(STATE.view).toBe("dash");
+  });
+});
+
+describe("web pages saved as .xls", () => {
+  const page = (charset: string): string =>
+    `<html><head><meta http-equiv="Content-Type" content="text/html; charset=${charset}"></head><body><table>` +
+    sheetOf(TITLE, [
+      ["51", "1 000,00", "", "500,00", "", "1 500,00", ""],
+      ["80", "", "1 000,00", "", "500,00", "", "1 500,00"],
+      ["Итого", "1 000,00", "1 000,00", "500,00", "500,00", "1 500,00", "1 500,00"],
+    ])
+      .map((r) => `<tr>${r.map((c) => `<td>${c ?? ""}</td>`).join("")}</tr>`)
+      .join("") +
+    `</table></body></html>`;
+
+  // The table's cells are text as the page shows them; the reader must not guess numbers from them.
+  it.fails("reads amounts with a decimal comma as written (500,00 is five hundred)", async () => {
+    const rec = await one(file(page("utf-8"), "osv.xls"));
+    expect(rec.dataset!.accounts).toEqual(BODY_ROWS);
+  });
+
+  it.fails("reads a page in windows-1251 as Cyrillic", async () => {
+    const rec = await one(file(encode1251(page("windows-1251")), "osv.xls"));
+    expect(rec.dataset!.company).toBe("ООО «Ромашка»");
+  });
+});
