@@ -15,6 +15,17 @@ import {
   slimDataset,
   type TextStore,
 } from "./index";
+import { INTERRUPTED_LOAD } from "./session";
+
+function slimFile(f: RawFile): Record<string, unknown> {
+  return {
+    name: f.name,
+    status: f.status,
+    errors: f.errors,
+    warnings: f.warnings,
+    dataset: slimDataset(f.dataset),
+  };
+}
 
 function files(company: string, months: number, status: RawFile["status"] = "ok"): RawFile[] {
   return sampleCompany({ company, year: 2026, months }).map((tb, i) => ({
@@ -106,7 +117,8 @@ describe("save and restore", () => {
     expect(STATE.rawFiles.map((f) => [f.name, f.status, f.size, f.raw])).toEqual([
       ...[...a, ...b].map((f) => [f.name, "ok", undefined, undefined]),
       ["bad.mxl", "err", undefined, undefined],
-      ["later.xlsx", "loading", undefined, undefined],
+      // stored mid-read: it cannot finish after a restart, so it comes back refused
+      ["later.xlsx", "err", undefined, undefined],
     ]);
     expect(STATE.rawFiles.slice(0, 3).map((f) => f.dataset)).toEqual(
       JSON.parse(JSON.stringify(expectedDatasets, (k, v) => (k.startsWith("_") ? undefined : v))),
@@ -164,6 +176,23 @@ describe("save and restore", () => {
       0,
       null,
     ]);
+  });
+
+  it("refuses a file that was still being read when the session was saved, keeping the others", async () => {
+    const ok = files("ООО «Альфа»", 1);
+    store.data.set(
+      SESSION_KEY,
+      JSON.stringify({
+        v: 1,
+        rawFiles: [slimFile(ok[0]), { name: "b.xlsx", status: "loading", errors: [] }],
+      }),
+    );
+    expect(await loadSession()).toBe(true);
+    expect(STATE.rawFiles.map((f) => [f.name, f.status, f.errors])).toEqual([
+      [ok[0].name, "ok", []],
+      ["b.xlsx", "err", [INTERRUPTED_LOAD]],
+    ]);
+    expect(STATE.companies.map((c) => c.name)).toEqual(["ООО «Альфа»"]);
   });
 
   it.each<[string, string | null]>([

@@ -212,11 +212,20 @@ function restoreDataset(v: unknown): Dataset | null {
   return ds;
 }
 
+export const INTERRUPTED_LOAD =
+  "Файл не был дочитан: приложение закрылось во время загрузки. Загрузите этот файл ещё раз.";
+
 function restoreFile(v: unknown): RawFile | null {
   if (!isRecord(v)) return null;
   const status = STATUSES.includes(v.status as FileStatus) ? (v.status as FileStatus) : "err";
+  const name = String(v.name ?? "");
+  // A file still being read when the session was saved can never finish now:
+  // left as "loading" it would spin for good, so it is refused with a reason.
+  if (status === "loading") {
+    return { name, status: "err", errors: [INTERRUPTED_LOAD], warnings: texts(v.warnings), dataset: null };
+  }
   return {
-    name: String(v.name ?? ""),
+    name,
     status,
     errors: texts(v.errors),
     warnings: texts(v.warnings),

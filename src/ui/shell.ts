@@ -343,14 +343,18 @@ export function mountScreens(): void {
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
   mountScreens();
-  registerHooks({ renderAll, renderUpload, saveSession, clearSession });
-  bindGlobal();
+  registerHooks({ renderAll, renderUpload });
+  // Controls and saving come alive only once the stored session is read: a
+  // drop or a click during the read would otherwise save an empty list over
+  // the stored session, or be overwritten by the restore.
   let restored = false;
   try {
     restored = Boolean(await loadSession());
   } catch {
     restored = false;
   }
+  registerHooks({ saveSession, clearSession });
+  bindGlobal();
   if (!restored) STATE.view = "instr";
   markSegments();
   renderAll();
