@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type BrowserContext, type Page, type Route, chromium } from "playwright-core";
-import { DATA_FOLDER, type WindowRole, type WindowSpec } from "./constants";
+import { DATA_FOLDER, type WindowRole, type WindowShape } from "./constants";
 import { type Command } from "./paths";
 import { type Shell, type ShellWindow, type Trace, noTrace } from "./shell";
 
@@ -37,14 +37,14 @@ const OFFSCREEN = -10000;
 const DROPPED_DEFAULTS = ["about:blank", "--disable-popup-blocking"];
 
 export function chromiumArgs(
-  spec: WindowSpec,
+  shape: WindowShape,
   o: { asRoot: boolean; denyPermissions: boolean; cdpPort?: number },
 ): string[] {
   const args = [
     `--app=${APP_BLANK}`,
     // The window class X11 desktops group and label windows by.
     `--class=${DATA_FOLDER}`,
-    `--window-size=${spec.width},${spec.height}`,
+    `--window-size=${shape.width},${shape.height}`,
     `--window-position=${OFFSCREEN},${OFFSCREEN}`,
     "--disable-background-networking",
     "--disable-component-update",
@@ -55,7 +55,7 @@ export function chromiumArgs(
   // Chromium refuses to start as root with its sandbox; the flag it then needs
   // brings an infobar that --test-type hides. Ordinary users keep the sandbox.
   if (o.asRoot) args.push("--no-sandbox", "--test-type");
-  if (spec.role === "main" && o.cdpPort) args.push(`--remote-debugging-port=${o.cdpPort}`);
+  if (shape.role === "main" && o.cdpPort) args.push(`--remote-debugging-port=${o.cdpPort}`);
   return args;
 }
 
@@ -154,7 +154,7 @@ class ChromiumWindow implements ShellWindow {
   private popups = new WeakSet<Page>();
 
   constructor(
-    readonly spec: WindowSpec,
+    readonly shape: WindowShape,
     private readonly ctx: BrowserContext,
     private readonly page: Page,
     private readonly trace: Trace,
@@ -181,14 +181,14 @@ class ChromiumWindow implements ShellWindow {
   }
 
   show(): void {
-    this.moveIntoView().catch((e) => this.trace("show-failed", { role: this.spec.role, error: String(e) }));
+    this.moveIntoView().catch((e) => this.trace("show-failed", { role: this.shape.role, error: String(e) }));
   }
 
   /** Centres the window on its screen at the size it asked for (inner size, as far as the screen allows). */
   private async moveIntoView(): Promise<void> {
     const s = (await this.page.evaluate(SCREEN_INFO)) as ScreenInfo;
-    const width = Math.min(this.spec.width + s.frameW, s.w);
-    const height = Math.min(this.spec.height + s.frameH, s.h);
+    const width = Math.min(this.shape.width + s.frameW, s.w);
+    const height = Math.min(this.shape.height + s.frameH, s.h);
     const bounds = {
       left: Math.round(s.x + (s.w - width) / 2),
       top: Math.round(s.y + (s.h - height) / 2),
@@ -204,7 +204,7 @@ class ChromiumWindow implements ShellWindow {
       await cdp.detach().catch(() => {});
     }
     await this.page.bringToFront();
-    this.trace("window-shown", { role: this.spec.role, ...bounds });
+    this.trace("window-shown", { role: this.shape.role, ...bounds });
   }
 
   close(): void {
@@ -320,8 +320,8 @@ export class ChromiumShell implements Shell {
     return join(this.o.dataDir, "profiles", role);
   }
 
-  async createWindow(spec: WindowSpec): Promise<ShellWindow> {
-    const dir = this.profileDir(spec.role);
+  async createWindow(shape: WindowShape): Promise<ShellWindow> {
+    const dir = this.profileDir(shape.role);
     prepareProfile(dir);
     const ctx = await chromium.launchPersistentContext(dir, {
       executablePath: this.o.executable,
@@ -329,7 +329,7 @@ export class ChromiumShell implements Shell {
       viewport: null,
       chromiumSandbox: true,
       ignoreDefaultArgs: DROPPED_DEFAULTS,
-      args: chromiumArgs(spec, {
+      args: chromiumArgs(shape, {
         asRoot: this.o.asRoot,
         denyPermissions: this.deny,
         cdpPort: this.o.cdpPort,
@@ -342,7 +342,7 @@ export class ChromiumShell implements Shell {
     // as the session that made it, so the session stays open with the window.
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Browser.setDownloadBehavior", { behavior: "default" }).catch(() => {});
-    const win = new ChromiumWindow(spec, ctx, page, this.trace, () => this.closedOne());
+    const win = new ChromiumWindow(shape, ctx, page, this.trace, () => this.closedOne());
     this.windows.push(win);
     return win;
   }

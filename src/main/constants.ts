@@ -42,7 +42,7 @@ export const DATA_FOLDER = "veltara-desktop";
 export type WindowRole = "splash" | "main";
 
 /** What a window must look like; each adapter maps it onto its platform as far as it can. */
-export interface WindowSpec {
+export interface WindowShape {
   readonly role: WindowRole;
   readonly width: number;
   readonly height: number;
@@ -58,7 +58,7 @@ export interface WindowSpec {
   readonly show: boolean;
 }
 
-export const SPLASH_WINDOW: WindowSpec = {
+export const SPLASH_WINDOW: WindowShape = {
   role: "splash",
   width: 460,
   height: 280,
@@ -71,7 +71,7 @@ export const SPLASH_WINDOW: WindowSpec = {
   show: true,
 };
 
-export const MAIN_WINDOW: WindowSpec = {
+export const MAIN_WINDOW: WindowShape = {
   role: "main",
   width: 1320,
   height: 860,

@@ -10,7 +10,7 @@ import type {
   Shell as ElectronShellModule,
   WebPreferences,
 } from "electron";
-import type { WindowSpec } from "./constants";
+import type { WindowShape } from "./constants";
 import type { Shell, ShellWindow } from "./shell";
 
 /** The parts of the Electron module the adapter touches. */
@@ -38,23 +38,23 @@ export const WEB_PREFERENCES: WebPreferences = {
   spellcheck: false,
 };
 
-export function windowOptions(spec: WindowSpec): BrowserWindowConstructorOptions {
+export function windowOptions(shape: WindowShape): BrowserWindowConstructorOptions {
   return {
-    width: spec.width,
-    height: spec.height,
-    ...(spec.minWidth ? { minWidth: spec.minWidth } : {}),
-    ...(spec.minHeight ? { minHeight: spec.minHeight } : {}),
-    title: spec.title,
-    resizable: spec.resizable,
-    movable: spec.movable,
-    frame: spec.frame,
+    width: shape.width,
+    height: shape.height,
+    ...(shape.minWidth ? { minWidth: shape.minWidth } : {}),
+    ...(shape.minHeight ? { minHeight: shape.minHeight } : {}),
+    title: shape.title,
+    resizable: shape.resizable,
+    movable: shape.movable,
+    frame: shape.frame,
     transparent: false,
-    alwaysOnTop: spec.alwaysOnTop,
-    backgroundColor: spec.background,
-    show: spec.show,
+    alwaysOnTop: shape.alwaysOnTop,
+    backgroundColor: shape.background,
+    show: shape.show,
     center: true,
     autoHideMenuBar: true,
-    ...(spec.role === "splash" ? { maximizable: false, fullscreenable: false, minimizable: false } : {}),
+    ...(shape.role === "splash" ? { maximizable: false, fullscreenable: false, minimizable: false } : {}),
     webPreferences: { ...WEB_PREFERENCES },
   };
 }
@@ -136,8 +136,8 @@ export class ElectronShell implements Shell {
     await this.e.app.whenReady();
   }
 
-  async createWindow(spec: WindowSpec): Promise<ShellWindow> {
-    return new ElectronWindow(new this.e.BrowserWindow(windowOptions(spec)));
+  async createWindow(shape: WindowShape): Promise<ShellWindow> {
+    return new ElectronWindow(new this.e.BrowserWindow(windowOptions(shape)));
   }
 
   windowCount(): number {

@@ -1,7 +1,7 @@
 // A scripted shell for the start-up logic's tests: it records what the logic
 // asks of it, with the (fake) time of each request, and lets a test play the
 // user and the page (page ready, window closed, link clicked, dock click).
-import type { WindowSpec } from "./constants";
+import type { WindowShape } from "./constants";
 import type { Shell, ShellWindow } from "./shell";
 
 export interface FakeEvent {
@@ -29,13 +29,13 @@ export class FakeWindow implements ShellWindow {
   noContextMenu = false;
 
   constructor(
-    readonly spec: WindowSpec,
+    readonly shape: WindowShape,
     private readonly owner: FakeShell,
   ) {
-    this.shown = spec.show;
+    this.shown = shape.show;
   }
   private log(what: string, arg?: string): void {
-    this.owner.log(this.spec.role, what, arg);
+    this.owner.log(this.shape.role, what, arg);
   }
   async loadHtml(markup: string): Promise<void> {
     this.log("loadHtml", String(markup.length));
@@ -109,11 +109,11 @@ export class FakeShell implements Shell {
     this.events.push({ t: Date.now() - this.t0, role, what, arg });
   }
   async whenReady(): Promise<void> {}
-  async createWindow(spec: WindowSpec): Promise<FakeWindow> {
-    if (this.failCreate === spec.role) throw new Error(`cannot create ${spec.role}`);
-    const w = new FakeWindow(spec, this);
+  async createWindow(shape: WindowShape): Promise<FakeWindow> {
+    if (this.failCreate === shape.role) throw new Error(`cannot create ${shape.role}`);
+    const w = new FakeWindow(shape, this);
     this.windows.push(w);
-    this.log(spec.role, "create");
+    this.log(shape.role, "create");
     return w;
   }
   windowCount(): number {
@@ -146,6 +146,6 @@ export class FakeShell implements Shell {
     for (const cb of this.activate) cb();
   }
   byRole(role: string): FakeWindow[] {
-    return this.windows.filter((w) => w.spec.role === role);
+    return this.windows.filter((w) => w.shape.role === role);
   }
 }

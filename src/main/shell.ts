@@ -1,6 +1,6 @@
 // The small surface of a native window shell that the start-up logic needs.
 // Each platform gets a thin adapter behind it; the logic never sees which.
-import type { WindowSpec } from "./constants";
+import type { WindowShape } from "./constants";
 
 export interface ShellWindow {
   /** Shows a self-contained page given as markup. */
@@ -27,7 +27,7 @@ export interface Shell {
   /** Whether the platform can bring the program back with no window open (a dock icon). */
   readonly canReactivate: boolean;
   whenReady(): Promise<void>;
-  createWindow(spec: WindowSpec): Promise<ShellWindow>;
+  createWindow(shape: WindowShape): Promise<ShellWindow>;
   windowCount(): number;
   removeMenu(): void;
   /** Every permission request of every page is refused. */

@@ -96,8 +96,8 @@ describe("splash sequence", () => {
 
   it("the main window is created hidden, guarded before its page loads", async () => {
     const { shell, main } = await run(1200);
-    expect(main.spec).toMatchObject({ show: false, width: 1320, height: 860, background: "#1C1F23" });
-    expect(shell.byRole("splash")[0].spec).toMatchObject({ show: true, width: 460, height: 280 });
+    expect(main.shape).toMatchObject({ show: false, width: 1320, height: 860, background: "#1C1F23" });
+    expect(shell.byRole("splash")[0].shape).toMatchObject({ show: true, width: 460, height: 280 });
     const order = shell.events.filter((e) => e.role === "main").map((e) => e.what);
     expect(order.slice(0, 5)).toEqual([
       "create",
