@@ -152,6 +152,8 @@ class ChromiumWindow implements ShellWindow {
   private closed = false;
   private readyCbs: (() => void)[] = [];
   private popups = new WeakSet<Page>();
+  /** Learns what a refused new window asked for; set with the guard. */
+  private seen: (url: string) => void = () => {};
 
   constructor(
     readonly shape: WindowShape,
@@ -255,8 +257,6 @@ class ChromiumWindow implements ShellWindow {
     if (frame !== page.mainFrame()) return own ? route.continue() : route.fulfill({ status: 204 });
     return allow(url) ? route.continue() : route.fulfill({ status: 204 });
   }
-
-  private seen: (url: string) => void = () => {};
 
   /** A window the browser opened by itself (middle click, shift click, a form): told once, then closed. */
   private popupAsked(page: Page, url: string): void {
