@@ -60,6 +60,8 @@ export interface Dataset {
   currencyDup?: string[];
   /** The title's period when it is not one calendar month ("1 квартал 2026 г."); such a file is refused. */
   periodSpan?: string;
+  /** The account of a trial balance for one account only ("по счету 60"); such a file is refused. */
+  accountSheet?: string;
   /** Only on aggregated quarters and years. */
   gran?: Gran;
   label?: string;

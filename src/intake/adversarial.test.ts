@@ -194,6 +194,56 @@ describe("1С layouts", () => {
   });
 });
 
+describe("other 1С reports", () => {
+  // Counterparties under their account, as the detail by subconto lists them.
+  const detailed = (title: string, people: number): Cell[][] => [
+    ["ООО «Ромашка»"],
+    [title],
+    HEAD,
+    STOREY,
+    ["51", 1000, null, 500, null, 1500, null],
+    ["60", null, 300, 100, 200, null, 400],
+    ...Array.from({ length: people }, (_, i): Cell[] => [
+      ["ООО «Вега-%»", "ИП Петров %", "ИФНС России № %", "АО «Норд-%»"][i % 4]!.replace("%", String(i + 1)),
+      null,
+      300 / people,
+      100 / people,
+      200 / people,
+      null,
+      400 / people,
+    ]),
+    ["80", null, 700, null, 300, null, 1100],
+    ["МЦ Материальные ценности в эксплуатации", 5, null, null, null, 5],
+    ["Итого", 1000, 1000, 600, 500, 1500, 1500],
+  ];
+
+  it("keeps counterparties of a detailed trial balance out of the accounts, and names only a few", async () => {
+    const rec = await one(file(workbook(detailed(TITLE, 12)), "osv.xlsx"));
+    expect(rec.errors).toEqual([]);
+    expect(codes(rec)).toEqual(["51", "60", "80", "МЦ"]);
+    expect(rec.dataset!.currencyDup).toBeUndefined();
+    expect(rec.warnings.slice(1)).toEqual([
+      "Не распознаны как коды счетов и НЕ учтены 12 строк(и) с числами: ООО «Вега-1», ИП Петров 2, " +
+        "ИФНС России № 3, АО «Норд-4», ООО «Вега-5», ИП Петров 6, ИФНС России № 7, АО «Норд-8» и др. " +
+        "Если это реальные счета — сообщите, мы добавим их формат (обычно баланс из-за этого расходится).",
+    ]);
+  });
+
+  it("refuses the trial balance of one account with that reason alone", async () => {
+    const rec = await one(
+      file(
+        workbook(detailed("Оборотно-сальдовая ведомость по счету 60 за Январь 2026 г.", 2).slice(0, 8)),
+        "osv 60.xlsx",
+      ),
+    );
+    expect(rec.status).toBe("err");
+    expect(rec.errors).toEqual([
+      "Это оборотно-сальдовая ведомость по одному счёту (60), а нужна общая — по всем счетам. " +
+        "Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
+    ]);
+  });
+});
+
 describe("the period in the title", () => {
   const SPAN =
     /^Ведомость составлена не за один календарный месяц, а за период «(.+)»\. Выгрузите ОСВ отдельно/;
@@ -247,6 +297,25 @@ describe("broken files in one batch with a sound one", () => {
     { name: "[Content_Types].xml", data: utf8('<?xml version="1.0"?><Types/>') },
     { name: "word/document.xml", data: utf8("<w:document/>") },
   ]);
+  // An Excel 97 book with a password to open: a FILEPASS record right after the first BOF.
+  const protectedXls = (): Uint8Array => {
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(sheetOf(TITLE)), "TDSheet");
+    const biff8 = new Uint8Array(XLSX.write(wb, { type: "array", bookType: "biff8" }) as ArrayBuffer);
+    const cfb = XLSX.CFB.read(biff8, { type: "array" });
+    const entry = XLSX.CFB.find(cfb, "/Workbook")!;
+    const book = Uint8Array.from(entry.content as ArrayLike<number>);
+    const bof = 4 + (book[2]! | (book[3]! << 8));
+    const filepass = new Uint8Array(4 + 54);
+    filepass.set([0x2f, 0, 54, 0, 1, 0, 1, 0, 1, 0]);
+    entry.content = concat([
+      book.slice(0, bof),
+      filepass,
+      book.slice(bof),
+    ]) as unknown as typeof entry.content;
+    entry.size = book.length + filepass.length;
+    return new Uint8Array(XLSX.CFB.write(cfb, { type: "array" }) as ArrayLike<number>);
+  };
   const binary = new Uint8Array(8192).map((_, i) => (i * 7919 + (i >> 3)) & 0xff);
   const READ = /^Ошибка чтения файла: [а-яё]/;
 
@@ -259,6 +328,11 @@ describe("broken files in one batch with a sound one", () => {
     ["a Word document renamed .xlsx", file(docx, "ведомость.xlsx"), READ],
     ["a password-protected .xlsx", file(encrypted(), "secret.xlsx"), /^Ошибка чтения файла: .*паролем/],
     ["a password-protected .xls", file(encrypted(), "secret.xls"), /^Ошибка чтения файла: .*паролем/],
+    [
+      "an Excel 97 .xls with a password to open",
+      file(protectedXls(), "secret97.xls"),
+      /^Ошибка чтения файла: .*паролем/,
+    ],
     ["a text export renamed .xls", file(delimited(sheetOf(TITLE), ";"), "osv.xls"), READ],
     [
       "a workbook with the table on its second sheet",

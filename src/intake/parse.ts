@@ -68,6 +68,16 @@ const DATE_RANGE_RE =
 const PERIOD_AFTER_RE = /(?:^|\s)(?:за|с)\s+(.+)$/i;
 const SPAN_TEXT_MAX = 80;
 
+// Rows of a detail by counterparty begin with a legal form or an authority ("ООО «Вега»",
+// "ИП Петров", "ИФНС России № 5"); as letters alone these would pass for off-balance codes.
+const LEGAL_FORMS = new Set(
+  (
+    "ООО ОАО ЗАО ПАО АО НАО ИП ЧП ТОО НКО АНО ОДО КФХ ГУП МУП ФГУП ГБУ МБУ ФГБУ ГКУ МКУ ГУ СНТ ТСЖ ЖСК " +
+    "ФНС ИФНС МИФНС УФНС УФК ФСС ПФР СФР ОФСС УПФР"
+  ).split(" "),
+);
+const ACCOUNT_SHEET_RE = /ведомость\s+по\s+сч[её]ту\s+([0-9А-Яа-яA-Za-z.]+)/i;
+
 const INDICATOR_RE = /^\s*[А-ЯA-Z]{2}\.?\s*$/;
 const ONE_DIGIT_ROOT_RE = /^\d(?:\.|$)/;
 const TEN_OR_MORE_RE = /^[1-9]\d(?:\.|$)/;
@@ -231,7 +241,8 @@ function classifyRow(row: Cell[]): RowClass {
   if (first === "") return { kind: "blank", first, code: "", name: "" };
   if (TOTAL_RE.test(first)) return { kind: "total", first, code: "", name: "" };
   const { code, name } = splitCodeName(first);
-  return { kind: isAcctCode(code) ? "account" : "other", first, code, name };
+  const kind = isAcctCode(code) && !LEGAL_FORMS.has(code) ? "account" : "other";
+  return { kind, first, code, name };
 }
 
 function isDataRow(c: RowClass): boolean {
@@ -378,6 +389,8 @@ export function parseSheet(input: SheetRows): Dataset {
         ds.monthName = MONTHS[whole.month];
         ds.year = whole.year;
       }
+      const only = ACCOUNT_SHEET_RE.exec(text);
+      if (only) ds.accountSheet = only[1].replace(/\.$/, "");
       // The row that names the month also says whether the sheet covers just that month.
       const span = periodSpan(text, dates, whole !== null);
       if (span !== null) ds.periodSpan = span;

@@ -35,7 +35,7 @@ const MIN_COLS = 7;
 const MAX_COLS = 9;
 /** Up to one rouble a side counts as balanced, and a side below it as empty. */
 const BALANCED = 1;
-const DUP_LISTED = 8;
+const LISTED_CODES = 8;
 
 const MSG = {
   noAccounts: "Не удалось распознать строки счетов. Похоже, это не оборотно-сальдовая ведомость 1С.",
@@ -47,10 +47,15 @@ const MSG = {
   spanLead: "Ведомость составлена не за один календарный месяц, а за период «",
   spanTail:
     "». Выгрузите ОСВ отдельно за каждый месяц (период «Месяц»): обороты и сальдо иначе отнесутся не к тому месяцу.",
+  accountSheetLead: "Это оборотно-сальдовая ведомость по одному счёту (",
+  accountSheetTail:
+    "), а нужна общая — по всем счетам. Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
   hasNames:
     "ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов — они автоматически удалены при загрузке (анализатор подставит названия из типового плана счетов). На результат не влияет, но в идеале выгружайте только по кодам счетов.",
   droppedLead: "Не распознаны как коды счетов и НЕ учтены ",
   droppedMid: " строк(и) с числами: ",
+  // The tail's own point closes the abbreviation.
+  droppedMore: " и др",
   droppedTail:
     ". Если это реальные счета — сообщите, мы добавим их формат (обычно баланс из-за этого расходится).",
   dupLead: "Счета повторяются в ведомости ",
@@ -133,6 +138,7 @@ export function validateDataset(ds: Dataset): CheckResult {
   const warnings: string[] = [];
   const hasAccounts = ds.accounts.length > 0;
 
+  if (ds.accountSheet) errors.push(MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail);
   if (!hasAccounts) errors.push(MSG.noAccounts);
   if (ds.colCount !== 0 && (ds.colCount < MIN_COLS || ds.colCount > MAX_COLS)) {
     warnings.push(MSG.widthLead + ds.colCount + MSG.widthTail);
@@ -143,7 +149,12 @@ export function validateDataset(ds: Dataset): CheckResult {
   else if (!hasPeriod(ds)) errors.push(MSG.noPeriod);
   if (ds.hasNames) warnings.push(MSG.hasNames);
   if (ds.dropped.length > 0) {
-    const codes = ds.dropped.map((d) => d.code).join(", ");
+    // A detail by counterparty can leave hundreds of such rows; the message names the first few.
+    const codes =
+      ds.dropped
+        .slice(0, LISTED_CODES)
+        .map((d) => d.code)
+        .join(", ") + (ds.dropped.length > LISTED_CODES ? MSG.droppedMore : "");
     warnings.push(MSG.droppedLead + ds.dropped.length + MSG.droppedMid + codes + MSG.droppedTail);
   }
 
@@ -151,7 +162,7 @@ export function validateDataset(ds: Dataset): CheckResult {
     const dup = repeatedCodes(ds);
     if (dup.length > 0) {
       ds.currencyDup = dup;
-      const listed = dup.slice(0, DUP_LISTED).join(", ") + (dup.length > DUP_LISTED ? MSG.dupMore : "");
+      const listed = dup.slice(0, LISTED_CODES).join(", ") + (dup.length > LISTED_CODES ? MSG.dupMore : "");
       warnings.push(MSG.dupLead + dup.length + MSG.dupMid + listed + MSG.dupTail);
     } else {
       delete ds.currencyDup;
@@ -163,8 +174,10 @@ export function validateDataset(ds: Dataset): CheckResult {
     const endOneSided = isOneSided(c.closeDr, c.closeCr);
     const oneSided = (side: string, dr: number, cr: number) =>
       MSG.oneSidedLead + side + MSG.oneSidedMid + amount(dr) + MSG.oneSidedCr + amount(cr) + MSG.oneSidedTail;
-    if (startOneSided) errors.push(oneSided(MSG.start, c.openDr, c.openCr));
-    else if (endOneSided) errors.push(oneSided(MSG.end, c.closeDr, c.closeCr));
+    // One account's sheet is one-sided by nature; its own error says all there is to say.
+    const judge = !ds.accountSheet;
+    if (judge && startOneSided) errors.push(oneSided(MSG.start, c.openDr, c.openCr));
+    else if (judge && endOneSided) errors.push(oneSided(MSG.end, c.closeDr, c.closeCr));
     const unbalanced = (side: string, dr: number, cr: number, diff: number) =>
       MSG.unbalancedLead +
       side +
@@ -175,10 +188,10 @@ export function validateDataset(ds: Dataset): CheckResult {
       MSG.unbalancedDiff +
       amount(diff) +
       MSG.unbalancedTail;
-    if (!startOneSided && Math.abs(c.openDiff) > BALANCED) {
+    if (judge && !startOneSided && Math.abs(c.openDiff) > BALANCED) {
       warnings.push(unbalanced(MSG.start, c.openDr, c.openCr, c.openDiff));
     }
-    if (!endOneSided && Math.abs(c.closeDiff) > BALANCED) {
+    if (judge && !endOneSided && Math.abs(c.closeDiff) > BALANCED) {
       warnings.push(unbalanced(MSG.end, c.closeDr, c.closeCr, c.closeDiff));
     }
   } else {
