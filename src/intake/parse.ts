@@ -56,11 +56,13 @@ const SECOND_STOREY_RE = /дебет|кредит/;
 // A period longer or shorter than one month, as 1С words it in the title:
 // "Январь - Март 2026 г.", "Декабрь 2025 г. - Январь 2026 г.", "1 квартал 2026 г.",
 // "1 полугодие 2026 г.", "9 месяцев 2026 г.", "за 2026 г.", "01.01.2026 - 15.01.2026".
-const MONTH_WORD = "(?:январ|феврал|март|апрел|ма[йяе]|июн|июл|август|сентябр|октябр|ноябр|декабр)[а-яё]*";
+const MONTH_STEMS = "январ феврал март апрел ма[йяе] июн июл август сентябр октябр ноябр декабр".split(" ");
+const MONTH_WORD = `(${MONTH_STEMS.join("|")})[а-яё]*`;
 const MONTH_RANGE_RE = new RegExp(
-  `(?<![а-яё])${MONTH_WORD}(?:\\s+20\\d\\d(?:\\s*г\\.?)?)?\\s*(?:[-–—]|по)\\s*${MONTH_WORD}`,
+  `(?<![а-яё])${MONTH_WORD}(?:\\s+(20\\d\\d)(?:\\s*г\\.?)?)?\\s*(?:[-–—]|по)\\s*${MONTH_WORD}(?:\\s+(20\\d\\d))?`,
   "i",
 );
+const MONTH_STEM_RES = MONTH_STEMS.map((st) => new RegExp(`^${st}`, "i"));
 const MULTI_MONTH_RE = /\d\s*(?:-?й\s*)?(?:квартал|полугоди)|\d+\s*месяц/i;
 const YEAR_ONLY_RE = /(?:^|\s)за\s+20\d\d(?![\d])\s*(?:г|год)/i;
 const DATE_RANGE_RE =
@@ -326,13 +328,22 @@ function wholeMonth(d: RegExpExecArray): (NamePeriod & { year: number }) | null 
   return d2 === last ? { month: m1 - 1, year: y1 } : null;
 }
 
+/** "Январь - Март 2026 г.": two different months joined by a dash or "по". */
+function monthRange(text: string): boolean {
+  const r = MONTH_RANGE_RE.exec(text);
+  if (!r) return false;
+  const month = (stem: string): number => MONTH_STEM_RES.findIndex((re) => re.test(stem));
+  const sameYear = r[2] === undefined || r[4] === undefined || r[2] === r[4];
+  return month(r[1]!) !== month(r[3]!) || !sameYear;
+}
+
 /** The period of a title row when it is not one calendar month, as the title words it; else null. */
 function periodSpan(text: string, dates: RegExpExecArray | null, wholeDates: boolean): string | null {
   let multi: boolean;
   if (dates) multi = !wholeDates;
   else {
     multi =
-      MONTH_RANGE_RE.test(text) ||
+      monthRange(text) ||
       MULTI_MONTH_RE.test(text) ||
       (YEAR_ONLY_RE.test(text) && monthIndexFromName(text) < 0);
   }
