@@ -338,7 +338,7 @@ describe("broken files in one batch with a sound one", () => {
     [
       "a workbook with the table on its second sheet",
       file(workbook([], sheetOf(TITLE)), "two.xlsx"),
-      /^Ошибка чтения файла: первый лист книги пуст\. Ведомость читается только с первого листа/,
+      /^На первом листе книги нет ни одной заполненной ячейки\. Ведомость читается только с первого листа/,
     ],
     ["binary bytes named .csv", file(binary, "data.csv"), /^Не удалось распознать строки счетов/],
   ];

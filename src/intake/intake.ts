@@ -24,7 +24,7 @@ const XLS_WARNING = "Файл загружен из старого формат�
 const UNREADABLE_BYTES = "Не удалось прочитать файл.";
 const READ_FAILURE = "Ошибка чтения файла: ";
 const EMPTY_FIRST_SHEET =
-  "первый лист книги пуст. Ведомость читается только с первого листа — перенесите её на первый лист (или удалите пустые листы перед ней) и сохраните файл заново.";
+  "На первом листе книги нет ни одной заполненной ячейки. Ведомость читается только с первого листа — перенесите её на первый лист (или удалите пустые листы перед ней) и сохраните файл заново.";
 
 const TEXT_EXTS = new Set(["csv", "txt"]);
 const BOOK_EXTS = new Set(["xlsx", "xls", "ods"]);
@@ -154,8 +154,6 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
     } else {
       rows = readWorkbookRows(bytes);
       if (ext === "xls") warnings.push(XLS_WARNING);
-      // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
-      if (rows.length === 0) throw new Error(EMPTY_FIRST_SHEET);
     }
     const ds = parseSheet(rows);
     if (ds.month === -1 || ds.year == null) {
@@ -174,7 +172,9 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
     }
     const check = validateDataset(ds);
     rec.dataset = ds;
-    rec.errors = [...check.errors];
+    // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
+    const blank = rows.length === 0 && !TEXT_EXTS.has(ext);
+    rec.errors = blank ? [EMPTY_FIRST_SHEET] : [...check.errors];
     rec.warnings = [...warnings, ...check.warnings];
     rec.status = rec.errors.length > 0 ? "err" : "ok";
     rec.raw = copy;
