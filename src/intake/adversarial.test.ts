@@ -132,6 +132,19 @@ describe("1С layouts", () => {
     expect(rec.dataset!.totals).toEqual([1000, 1000, 332, 332, 1000, 1000]);
   });
 
+  it("reads large amounts a spreadsheet wrote in exponent form", async () => {
+    const big: Cell[][] = [
+      ["51", "1,23457E+11", "", "5E+3", "", "1,23457E+11", ""],
+      ["80", "", "1,23457E+11", "", "5E+3", "", "1,23457E+11"],
+    ];
+    const rec = await one(file(delimited(sheetOf(TITLE, big), ";"), "osv.csv"));
+    expect(rec.errors).toEqual([]);
+    expect(rec.dataset!.accounts.map((a) => [a.openDr, a.openCr, a.turnDr, a.turnCr])).toEqual([
+      [123457000000, 0, 5000, 0],
+      [0, 123457000000, 0, 5000],
+    ]);
+  });
+
   it("reads an export with an indicator column (БУ, НУ, ПР, ВР) from the accounting lines", async () => {
     const lines = (code: string, amounts: Cell[]): Cell[][] =>
       ["БУ", "НУ", "ПР", "ВР"].map((ind, i) => [i === 0 ? code : null, ind, ...(i < 2 ? amounts : [])]);

@@ -38,6 +38,7 @@ const POINTS_RE = /\./g;
 const COMMAS_RE = /,/g;
 const NON_NUMERIC_RE = /[^0-9.-]/g;
 const LEADING_NUMBER_RE = /^-?(?:\d+(?:\.\d+)?|\.\d+)/;
+const EXPONENT_RE = /^-?(?:\d+\.?\d*|\.\d+)e[+-]?\d{1,2}$/i;
 const PLAIN_NUMBER_RE = /^-?\d+(?:\.\d+)?$/;
 
 const YEAR_RE = /(?<![A-Za-z0-9_])20\d\d(?![A-Za-z0-9_])/;
@@ -167,6 +168,9 @@ export function num(value: Cell): number {
   } else if (comma >= 0) {
     s = s.replace(",", ".");
   }
+  // A spreadsheet that saved its text as shown writes large amounts as 1,23457E+11; stripping the
+  // letter would glue the exponent onto the digits.
+  if (EXPONENT_RE.test(s)) return (negative ? -1 : 1) * Number(s);
   s = s.replace(NON_NUMERIC_RE, "");
   if (negative && s !== "" && s[0] !== "-") s = "-" + s;
   const m = LEADING_NUMBER_RE.exec(s);
