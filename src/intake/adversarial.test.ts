@@ -115,10 +115,13 @@ describe("1С layouts", () => {
       "texts in a text export saved again by a spreadsheet",
       file(
         delimited(
+          // Codes as the spreadsheet shows them (1, 1.01), amounts with a decimal comma.
           sheetOf(
             TITLE,
-            shrunk.map((r) => r.map((c) => (typeof c === "number" ? String(c).replace(".", ",") : c))),
-          ).map((r, i) => (i < 4 ? r : r.map((c, j) => (j === 0 ? String(c).replace(",", ".") : c)))),
+            shrunk.map((r) =>
+              r.map((c, j) => (j > 0 && typeof c === "number" ? String(c).replace(".", ",") : c)),
+            ),
+          ),
           ";",
         ),
         "osv.csv",
@@ -295,6 +298,8 @@ describe("the period in the title", () => {
     );
     expect(rec.status).toBe("err");
     expect(rec.errors).toEqual([expect.stringMatching(SPAN)]);
+    expect(rec.dataset!.month).toBe(-1);
+    expect(rec.warnings.join(" ")).not.toMatch(/по имени файла/);
     expect(STATE.companies).toEqual([]);
   });
 });

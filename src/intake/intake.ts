@@ -156,7 +156,8 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
       if (ext === "xls") warnings.push(XLS_WARNING);
     }
     const ds = parseSheet(rows);
-    if (ds.month === -1 || ds.year == null) {
+    // A title that names a quarter or a stretch of days has a period, just not a month's.
+    if ((ds.month === -1 || ds.year == null) && !ds.periodSpan) {
       const fromName = parsePeriodFromName(rec.name);
       let taken = false;
       if (ds.month === -1 && fromName.month >= 0) {
