@@ -148,6 +148,22 @@ describe("1С layouts", () => {
     ]);
   });
 
+  it("takes no period from an account row whose name holds a month and whose amount looks like a year", async () => {
+    const rows: Cell[][] = [
+      ["ООО «Ромашка»"],
+      [TITLE],
+      ["Счет", "Наименование", ...HEAD.slice(1)],
+      [null, null, ...STOREY.slice(1)],
+      ["44.02", "Маркетинговые расходы", null, null, 2030, 2030],
+      ["51", "Расчетные счета", 1000, null, 500, null, 1500],
+      ["80", "Уставный капитал", null, 1000, null, 500, null, 1500],
+      ["Итого", null, 1000, 1000, 2530, 2530, 1500, 1500],
+    ];
+    const rec = await one(file(workbook(rows), "osv.xlsx"));
+    expect(rec.errors).toEqual([]);
+    expect(rec.dataset).toMatchObject({ month: 0, year: 2026 });
+  });
+
   it("reads an export with an indicator column (БУ, НУ, ПР, ВР) from the accounting lines", async () => {
     const lines = (code: string, amounts: Cell[]): Cell[][] =>
       ["БУ", "НУ", "ПР", "ВР"].map((ind, i) => [i === 0 ? code : null, ind, ...(i < 2 ? amounts : [])]);

@@ -392,7 +392,10 @@ export function parseSheet(input: SheetRows): Dataset {
     const m = monthIndexFromName(text);
     const year = standaloneYear(text);
     const dates = DATE_RANGE_RE.exec(text);
-    if (TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null) || dates) {
+    // Below the table header stand accounts: a name such as "Маркетинг" beside an amount of 2030
+    // must not pass for "март 2030".
+    const titled = TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null) || dates;
+    if (titled && headerRow < 0) {
       if (m >= 0) {
         ds.month = m;
         ds.monthName = MONTHS[m];
