@@ -249,6 +249,20 @@ describe("other 1С reports", () => {
     ["Итого", 1000, 1000, 600, 500, 1500, 1500],
   ];
 
+  it("takes the company from the first row, not from a counterparty, when its name has no legal form", async () => {
+    const named = detailed(TITLE, 3);
+    named[0] = ["Ромашка"];
+    const rec = await one(file(workbook(named), "osv.xlsx"));
+    expect(rec.errors).toEqual([]);
+    expect(rec.dataset!.company).toBe("Ромашка");
+  });
+
+  it("refuses a sheet without a company row instead of naming the company after the title", async () => {
+    const rec = await one(file(workbook(detailed(TITLE, 3).slice(1)), "osv.xlsx"));
+    expect(rec.dataset!.company).toBe("");
+    expect(rec.errors).toEqual(["Не найдено наименование организации (строка 1). Выгрузите ОСВ с шапкой."]);
+  });
+
   it("keeps counterparties of a detailed trial balance out of the accounts, and names only a few", async () => {
     const rec = await one(file(workbook(detailed(TITLE, 12)), "osv.xlsx"));
     expect(rec.errors).toEqual([]);

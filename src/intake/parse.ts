@@ -386,14 +386,14 @@ export function parseSheet(input: SheetRows): Dataset {
   for (let i = 0; i < scan; i++) {
     const row = rowAt(rows, i);
     const text = rowText(row);
-    if (ds.company === "" && COMPANY_RE.test(text)) {
+    // Company and period stand above the table; below it a counterparty ("ООО «Вега»") or an
+    // account's name beside an amount of 2030 ("Маркетинг") must not pose as either.
+    if (ds.company === "" && headerRow < 0 && COMPANY_RE.test(text)) {
       ds.company = oneLine(row[0] != null ? cellText(row[0]) : text);
     }
     const m = monthIndexFromName(text);
     const year = standaloneYear(text);
     const dates = DATE_RANGE_RE.exec(text);
-    // Below the table header stand accounts: a name such as "Маркетинг" beside an amount of 2030
-    // must not pass for "март 2030".
     const titled = TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null) || dates;
     if (titled && headerRow < 0) {
       if (m >= 0) {
@@ -417,7 +417,11 @@ export function parseSheet(input: SheetRows): Dataset {
     const first = cellText(row[0]).trim();
     if (HEADER_EXACT_RE.test(first) || HEADER_RUN_RE.test(first)) headerRow = i;
   }
-  if (ds.company === "" && rows.length > 0) ds.company = oneLine(cellText(rowAt(rows, 0)[0]));
+  if (ds.company === "" && rows.length > 0) {
+    // A sheet that begins with its title has no company row; the title is no company's name.
+    const first = oneLine(cellText(rowAt(rows, 0)[0]));
+    if (!TURNOVER_SHEET_RE.test(first)) ds.company = first;
+  }
 
   let start: number;
   if (headerRow >= 0) {
