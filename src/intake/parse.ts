@@ -64,7 +64,7 @@ const MONTH_RANGE_RE = new RegExp(
   "i",
 );
 const MONTH_STEM_RES = MONTH_STEMS.map((st) => new RegExp(`^${st}`, "i"));
-const MULTI_MONTH_RE = /\d\s*(?:-?й\s*)?(?:квартал|полугоди)|\d+\s*месяц/i;
+const MULTI_MONTH_RE = /квартал|полугоди|\d+\s*месяц/i;
 const YEAR_ONLY_RE = /(?:^|\s)за\s+20\d\d(?![\d])\s*(?:г|год)/i;
 const DATE_RANGE_RE =
   /(?<!\d)(\d{1,2})\.(\d{1,2})\.(20\d\d)(?:\s*г\.?)?\s*(?:[-–—]|по)\s*(\d{1,2})\.(\d{1,2})\.(20\d\d)(?!\d)/i;
