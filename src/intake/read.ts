@@ -2,6 +2,7 @@
 import * as XLSX from "@e965/xlsx";
 import type { Cell, SheetRows } from "../state";
 import { CPTABLE, withForcedCodepage } from "./cptable";
+import { defuseFormulas } from "./readBiff";
 import { checkZip } from "./readZip";
 
 XLSX.set_cptable(CPTABLE);
@@ -210,20 +211,47 @@ function quietly<T>(fn: () => T): T {
   }
 }
 
+const PROTECTED = "книга защищена паролем или зашифрована — снимите защиту в Excel и сохраните файл заново";
+
 function russianReason(e: unknown): string {
   const msg = e instanceof Error ? e.message : String(e);
-  if (/password|encrypt/i.test(msg)) {
-    return "книга защищена паролем или зашифрована — снимите защиту в Excel и сохраните файл заново";
-  }
+  if (/password|encrypt/i.test(msg)) return PROTECTED;
   return "книга повреждена или записана в неизвестном формате";
 }
 
-function openWorkbook(bytes: Uint8Array, codepage?: number): XLSX.WorkBook {
+interface CfbEntry {
+  content?: ArrayLike<number>;
+}
+type CfbContainer = object;
+/** Parts of the reader its type declarations leave out. */
+const LEGACY = XLSX as unknown as {
+  parse_xlscfb(stream: Uint8Array, opts: XLSX.ParsingOptions): XLSX.WorkBook;
+  CFB: {
+    read(data: Uint8Array, opts: { type: "array" }): CfbContainer;
+    find(cfb: CfbContainer, path: string): CfbEntry | null;
+  };
+};
+
+/** The workbook stream of a legacy file, taken out of its compound file, with its formulas defused. */
+function legacyStream(bytes: Uint8Array, kind: Container): Uint8Array {
+  if (kind === "biff") return defuseFormulas(bytes);
+  const cfb = LEGACY.CFB.read(bytes, { type: "array" });
+  if (LEGACY.CFB.find(cfb, "EncryptionInfo") || LEGACY.CFB.find(cfb, "EncryptedPackage")) {
+    throw new Error(PROTECTED);
+  }
+  const wb = LEGACY.CFB.find(cfb, "/Workbook") ?? LEGACY.CFB.find(cfb, "/Book");
+  if (!wb || !wb.content) throw new Error("в файле нет книги Excel");
+  return defuseFormulas(Uint8Array.from(wb.content));
+}
+
+function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XLSX.WorkBook {
   // The reader writes into its options object, so every reading gets a fresh one.
   const opts: XLSX.ParsingOptions = {
     type: "array",
     dense: true,
     cellDates: false,
+    cellFormula: false,
+    cellHTML: false,
     cellNF: false,
     cellText: false,
     cellStyles: false,
@@ -231,11 +259,23 @@ function openWorkbook(bytes: Uint8Array, codepage?: number): XLSX.WorkBook {
     WTF: false,
   };
   if (codepage !== undefined) opts.codepage = codepage;
-  try {
-    return quietly(() => XLSX.read(bytes, opts));
-  } catch (e) {
-    throw new Error(russianReason(e));
-  }
+  return quietly(() => {
+    const legacy = kind === "cfb" || kind === "biff";
+    let stream = bytes;
+    if (legacy) {
+      try {
+        stream = legacyStream(bytes, kind);
+      } catch (e) {
+        throw e instanceof Error && /^[а-яё]/.test(e.message) ? e : new Error(russianReason(e));
+      }
+    }
+    try {
+      // A bare stream is read as it is ("buffer"), not copied into a plain array first.
+      return legacy ? LEGACY.parse_xlscfb(stream, { ...opts, type: "buffer" }) : XLSX.read(bytes, opts);
+    } catch (e) {
+      throw new Error(russianReason(e));
+    }
+  });
 }
 
 const EXCEL_EPOCH = Date.UTC(1899, 11, 30);
@@ -264,16 +304,26 @@ function cellValue(c: XLSX.CellObject | undefined): Cell {
 function sheetRows(ws: XLSX.WorkSheet | undefined): SheetRows {
   if (!ws || !ws["!ref"]) return [];
   const range = XLSX.utils.decode_range(ws["!ref"]);
-  const dense = (ws as { "!data"?: (XLSX.CellObject | undefined)[][] })["!data"];
+  let dense = (ws as { "!data"?: (XLSX.CellObject | undefined)[][] })["!data"];
+  if (!dense) {
+    // Collect the cells themselves: a bogus used range must not make us walk millions of empty positions.
+    dense = [];
+    for (const key of Object.keys(ws)) {
+      if (key.startsWith("!")) continue;
+      const at = XLSX.utils.decode_cell(key);
+      (dense[at.r] ??= [])[at.c] = ws[key] as XLSX.CellObject;
+    }
+  }
   const rows: SheetRows = [];
-  for (let r = range.s.r; r <= range.e.r; r++) {
-    const src = dense ? dense[r] : undefined;
-    if (dense && !src) continue;
+  const lastRow = Math.min(range.e.r, dense.length - 1);
+  for (let r = range.s.r; r <= lastRow; r++) {
+    const src = dense[r];
+    if (!src) continue;
     const row: Cell[] = [];
     let last = -1;
-    for (let c = range.s.c; c <= range.e.c; c++) {
-      const cell = dense ? (src as (XLSX.CellObject | undefined)[])[c] : ws[XLSX.utils.encode_cell({ r, c })];
-      const v = cellValue(cell);
+    const lastCol = Math.min(range.e.c, src.length - 1);
+    for (let c = range.s.c; c <= lastCol; c++) {
+      const v = cellValue(src[c]);
       row.push(v);
       if (v !== undefined) last = row.length - 1;
     }
@@ -287,7 +337,11 @@ function sheetRows(ws: XLSX.WorkSheet | undefined): SheetRows {
 function firstSheetRows(wb: XLSX.WorkBook): SheetRows {
   const name = wb.SheetNames[0];
   if (name === undefined) throw new Error("в книге нет ни одного листа");
-  return sheetRows(wb.Sheets[name]);
+  try {
+    return sheetRows(wb.Sheets[name]);
+  } catch {
+    throw new Error("лист книги повреждён — его ячейки не удалось прочитать");
+  }
 }
 
 /** Sheet rows of the workbook's first sheet; throws an Error with a Russian message when it cannot be opened. */
@@ -299,11 +353,11 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
     );
   }
   if (kind === "zip") checkZip(bytes);
-  const rows = firstSheetRows(openWorkbook(bytes));
+  const rows = firstSheetRows(openWorkbook(bytes, kind));
   // Only legacy binary workbooks store single-byte text; in the others a second reading changes nothing.
   if ((kind === "cfb" || kind === "biff") && looksMojibake(rows) && latin1Dominates(rows)) {
     try {
-      const again = withForcedCodepage(1251, () => firstSheetRows(openWorkbook(bytes, 1251)));
+      const again = withForcedCodepage(1251, () => firstSheetRows(openWorkbook(bytes, kind, 1251)));
       if (!looksMojibake(again)) return again;
     } catch {
       // The first reading stands.

@@ -1,0 +1,392 @@
+import { readFileSync } from "node:fs";
+import { deflateRawSync } from "node:zlib";
+import * as XLSX from "@e965/xlsx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  VARIANTS,
+  biff5Workbook,
+  concat,
+  encode1251,
+  isTextVariant,
+  rng,
+  sampleCompany,
+  tbBytes,
+  tbReal,
+  tbRows,
+  utf8,
+  zip,
+  type RealShape,
+} from "../../test/fixtures";
+import type { SheetRows } from "../state";
+import {
+  decodeBytes,
+  fileExt,
+  fileKind,
+  formatHint,
+  looksMojibake,
+  parseDelimited,
+  readWorkbookRows,
+} from "./read";
+
+const LEGACY = "../shared/fixtures/legacy-xls/";
+const CYRILLIC = /[А-Яа-яЁё]/;
+const RUSSIAN_MESSAGE = /^[а-яё].*[А-Яа-яЁё]/;
+
+/** The same rows with every hole made explicit, so that sparse and filled rows compare equal. */
+const plain = (rows: SheetRows): unknown[][] => rows.map((r) => Array.from(r, (c) => c ?? null));
+
+function bookBytes(sheets: [string, unknown[][]][], bookType: XLSX.BookType = "xlsx"): Uint8Array {
+  const wb = XLSX.utils.book_new();
+  for (const [name, aoa] of sheets) XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(aoa), name);
+  return new Uint8Array(XLSX.write(wb, { type: "array", bookType }) as ArrayBuffer);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("file kinds and hints", () => {
+  it.each([
+    ["ОСВ.XLSX", "xlsx", "workbook"],
+    ["osv.xls", "xls", "workbook"],
+    ["Ромашка.ods", "ods", "workbook"],
+    ["выгрузка.CSV", "csv", "text"],
+    ["a.b.txt", "txt", "text"],
+    ["архив.tar.gz", "gz", null],
+    ["без расширения", "", null],
+    ["точка в конце.", "", null],
+    ["кириллица.хлс", "", null],
+    ["пробел.xlsx ", "", null],
+  ])("%s has extension «%s»", (name, ext, kind) => {
+    expect(fileExt(name)).toBe(ext);
+    expect(fileKind(fileExt(name))).toBe(kind);
+  });
+
+  it("words the hints as the user sees them", () => {
+    expect(formatHint("mxl")).toMatch(/^Файл \.mxl — это внутренний табличный документ 1С/);
+    expect(formatHint("pdf")).toMatch(/^Файл \.pdf — это картинка отчёта/);
+    expect(formatHint("doc")).toBe("Файл Word не подходит. Выгрузите ведомость из 1С в .xlsx или .txt.");
+    expect(formatHint("docx")).toBe(formatHint("doc"));
+    expect(formatHint("zip")).toBe(
+      "Неподдерживаемый формат «.zip». Принимаются .xlsx (рекомендуется), .xls, .ods, .csv, .txt.",
+    );
+    expect(formatHint(fileExt("ведомость"))).toMatch(/^Неподдерживаемый формат «\.»\. /);
+  });
+});
+
+describe("decodeBytes", () => {
+  const text = "10.01;Сырьё и материалы;1 000,50\n";
+
+  it("consumes a UTF-8 byte-order mark", () => {
+    const withBom = concat([new Uint8Array([0xef, 0xbb, 0xbf]), utf8(text)]);
+    expect(decodeBytes(withBom)).toBe(text);
+    expect(parseDelimited(decodeBytes(withBom))).toEqual(parseDelimited(decodeBytes(utf8(text))));
+  });
+
+  it("recognises windows-1251 text by its malformed UTF-8", () => {
+    expect(decodeBytes(encode1251(text))).toBe(text);
+  });
+
+  it.each([
+    [
+      "one malformed byte stays UTF-8",
+      concat([utf8("Счёт "), new Uint8Array([0xff]), utf8(" ok")]),
+      "Счёт \uFFFD ok",
+    ],
+    [
+      "two malformed bytes stay UTF-8",
+      concat([utf8("а"), new Uint8Array([0xff, 0x20, 0xfe])]),
+      "а\uFFFD \uFFFD",
+    ],
+  ])("%s", (_, bytes, expected) => {
+    expect(decodeBytes(bytes)).toBe(expected);
+  });
+
+  it("takes three replacement characters of the file's own as a sign of windows-1251", () => {
+    const own = utf8("a\uFFFDb\uFFFDc\uFFFD");
+    expect(decodeBytes(own)).toBe(new TextDecoder("windows-1251").decode(own));
+  });
+});
+
+describe("parseDelimited", () => {
+  it.each([
+    [
+      "the semicolon wins over decimal commas: only it gives 7 fields",
+      "01;1 000,50;0;0;0;1 000,50;0\n02;2 000,50;0;0;0;2 000,50;0\n10;3,5;0;0;0;3,5;0",
+      [
+        ["01", "1 000,50", "0", "0", "0", "1 000,50", "0"],
+        ["02", "2 000,50", "0", "0", "0", "2 000,50", "0"],
+        ["10", "3,5", "0", "0", "0", "3,5", "0"],
+      ],
+    ],
+    [
+      "a quoted delimiter stays in its field",
+      '10.01;"Сырьё; основное";5',
+      [["10.01", "Сырьё; основное", "5"]],
+    ],
+    ["a doubled quote inside quotes is one quote", '"ООО ""Ромашка""";1', [['ООО "Ромашка"', "1"]]],
+    ["two quotes outside a quoted stretch vanish", 'ab""c;1', [["abc", "1"]]],
+    ["a quote opens a stretch mid-field", 'Итого "за; год";1', [["Итого за; год", "1"]]],
+    ["single quotes mean nothing", "'10;'x;y'", [["'10", "'x", "y'"]]],
+    ["a quoted stretch ends with its line", '"10;\n20;30', [["10;"], ["20", "30"]]],
+    [
+      "no delimiter at all: one field per line",
+      "Оборотно-сальдовая ведомость\nООО Ромашка",
+      [["Оборотно-сальдовая ведомость"], ["ООО Ромашка"]],
+    ],
+    [
+      "fields are trimmed, empty ones kept",
+      " 10 ;  ; x \n20;;",
+      [
+        ["10", "", "x"],
+        ["20", "", ""],
+      ],
+    ],
+    [
+      "CR LF and lone CR end lines, empty lines vanish, blank lines stay",
+      "a;b\r\n\r\nc;d\r   \re;f",
+      [["a", "b"], ["c", "d"], [""], ["e", "f"]],
+    ],
+    ["a leading U+FEFF is removed", "\uFEFF10;20", [["10", "20"]]],
+    [
+      "tab with its bonus beats a comma of equal agreement",
+      "10\t1,5\n20\t2,5\n30\t3,5",
+      [
+        ["10", "1,5"],
+        ["20", "2,5"],
+        ["30", "3,5"],
+      ],
+    ],
+  ])("%s", (_, text, rows) => {
+    expect(parseDelimited(text)).toEqual(rows);
+  });
+
+  it("samples only lines that look like data when there are three of them", () => {
+    // The header line would vote for the comma; the data lines agree on the semicolon.
+    const text = ["имя,фамилия,адрес,город,индекс,страна,телефон", "10;1", "20;2", "30;3"].join("\n");
+    expect(parseDelimited(text)[2]).toEqual(["20", "2"]);
+  });
+
+  it("prefers the smaller count between equally frequent ones", () => {
+    // Comma: counts 2,3 once each → modal 2, share 0.5; semicolon: counts 2,2 → share 1 (+0.3).
+    expect(parseDelimited("A;b,c\nB;d,e,f")[0]).toEqual(["A", "b,c"]);
+  });
+});
+
+describe("looksMojibake", () => {
+  it.each([
+    ["Cyrillic text", [["Оборотно-сальдовая ведомость"]], false],
+    ["windows-1251 read as Latin-1", [["Îáîðîòíî-ñàëüäîâàÿ"]], true],
+    ["Cyrillic anywhere clears the rows", [["Îáîðîòíî"], [1, "Счет"]], false],
+    ["two Latin-1 letters in a row are not enough", [["Müßig ëß"]], false],
+    ["a run across cells does not count: cells are joined by blanks", [["Îá", "îð"]], false],
+    ["numbers and empty cells", [[1, undefined, null, true]], false],
+    ["only the first 15 rows count", [...Array.from({ length: 15 }, () => ["x"]), ["Îáîðîò"]], false],
+  ] as [string, SheetRows, boolean][])("%s", (_, rows, expected) => {
+    expect(looksMojibake(rows)).toBe(expected);
+  });
+});
+
+describe("readWorkbookRows", () => {
+  it("reads the first sheet only", () => {
+    const bytes = bookBytes([
+      ["Пусто", [["Справка"]]],
+      ["ОСВ", [["ООО «Ромашка»"], ["Итого", 1]]],
+    ]);
+    expect(readWorkbookRows(bytes)).toEqual([["Справка"]]);
+  });
+
+  it("keeps stored values, drops empty rows, starts at the used range and fills holes", () => {
+    const ws = XLSX.utils.sheet_add_aoa(
+      {},
+      [["  ООО «Ромашка»  "], [], [null, null, null], ["10.01", null, 1.5, true], [null, 0]],
+      { origin: "C3" },
+    );
+    ws["!ref"] = "C3:F7";
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, ws, "Лист");
+    const rows = readWorkbookRows(new Uint8Array(XLSX.write(wb, { type: "array", bookType: "xlsx" })));
+    expect(plain(rows)).toEqual([["  ООО «Ромашка»  "], ["10.01", null, 1.5, true], [null, 0]]);
+    // A hole is a real element, visited by map like any other cell.
+    expect(1 in rows[1]).toBe(true);
+  });
+
+  it.each(VARIANTS.filter((v) => !isTextVariant(v)))("reads back the %s variant", (variant) => {
+    const tbs = sampleCompany({ company: "ООО «Ромашка»", year: 2025, month: 10, months: 2, seed: 5 });
+    for (const tb of tbs)
+      expect(plain(readWorkbookRows(tbBytes(tb, variant)))).toEqual(plain(tbRows(tb, variant)));
+  });
+
+  it.each(VARIANTS.filter(isTextVariant))("reads back the %s variant", (variant) => {
+    const [tb] = sampleCompany({ company: 'ООО "Альфа; Бета"', year: 2026, months: 1, scale: 3 });
+    expect(parseDelimited(decodeBytes(tbBytes(tb, variant)))).toEqual(tbRows(tb, variant));
+  });
+
+  it.each([
+    ["with a 1252 codepage record", 1252],
+    ["without a codepage record", null],
+  ])("reads an Excel 95 workbook in windows-1251 %s a second time, as Cyrillic", (_, cp) => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    const rows = tbRows(tb, "xls95");
+    const bytes = biff5Workbook(rows, "Лист1", cp);
+    const first = XLSX.read(bytes, { type: "array" });
+    const naive = XLSX.utils.sheet_to_json<unknown[]>(first.Sheets[first.SheetNames[0]], { header: 1 });
+    expect(looksMojibake(naive as SheetRows)).toBe(true);
+    expect(plain(readWorkbookRows(bytes))).toEqual(plain(rows));
+  });
+
+  it.each([
+    ["with a run of Latin-1 letters among plain ones", [["Smörgåsbord åäö"], ["Ærø Ålesund", 1]]],
+    ["with no run of Latin-1 letters", [["Crème brûlée"], ["Müller", 2]]],
+  ])("leaves a Western-European Excel 95 workbook %s as it is", (_, rows) => {
+    const bytes = biff5Workbook(rows, "Sheet1", 1252, "windows-1252");
+    expect(readWorkbookRows(bytes)).toEqual(rows);
+  });
+
+  it.each<[string, RealShape]>([
+    ["empty cells stored as error cells without value", { errorStubs: true }],
+    ["a shared-strings part named in other letter case", { sharedStringsCase: true }],
+    ["formula cells with stored results", { formulas: true }],
+    ["codes stored as numbers", { numericCodes: true }],
+    [
+      "all of these at once",
+      { errorStubs: true, sharedStringsCase: true, formulas: true, numericCodes: true },
+    ],
+  ])("reads a real export with %s", (_, shape) => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, month: 2, months: 1 });
+    const { bytes, rows } = tbReal(tb, shape);
+    expect(plain(readWorkbookRows(bytes))).toEqual(plain(rows));
+    if (shape.numericCodes) expect(rows.some((r) => r[0] === 10.01)).toBe(true);
+  });
+
+  it("stays quiet on the console and restores it", () => {
+    const spies = (["log", "warn", "error", "info", "debug"] as const).map((n) =>
+      vi.spyOn(console, n).mockImplementation(() => {}),
+    );
+    // This file carries records the reader reports as unknown.
+    readWorkbookRows(readFileSync(LEGACY + "edr_biff8_unicode_chars.xls"));
+    for (const s of spies) expect(s).not.toHaveBeenCalled();
+    console.error("after");
+    expect(spies[2]).toHaveBeenCalledWith("after");
+  });
+});
+
+describe("legacy Excel files", () => {
+  const read = (f: string): SheetRows => readWorkbookRows(readFileSync(LEGACY + f));
+
+  it("reads Cyrillic Excel 97 text as Cyrillic at the first reading", () => {
+    const rows = read("edr_biff8_cyrillic_sheetnames.xls");
+    expect(rows[0][0]).toBe("Значение 1");
+    expect(looksMojibake(rows)).toBe(false);
+    const mixed = read("edr_biff8_unicode_chars.xls");
+    expect(mixed[1].slice(0, 5)).toEqual(["éЗ", "àç", "ţş", "hj", "ЕЖЗ"]);
+  });
+
+  it.each(["edr_biff5_nocodepage_latin.xls", "edr_biff7_cp1252_simple95.xls"])(
+    "does not turn the Western-European %s into Cyrillic",
+    (f) => {
+      const rows = read(f);
+      expect(rows.flat().some((c) => typeof c === "string" && CYRILLIC.test(c))).toBe(false);
+    },
+  );
+
+  it("reads the Italian Excel 5 file as written", () => {
+    const rows = read("edr_biff5_nocodepage_latin.xls");
+    expect(rows[0].slice(0, 3)).toEqual(["id", "titolo", "editore"]);
+    expect(rows[1][1]).toBe("MAMMA OGGI CUCINO IO!");
+  });
+
+  it("reads the Excel 2 file or refuses it with a message", () => {
+    let rows: SheetRows | null = null;
+    try {
+      rows = read("edr_biff2_maccodepage.xls");
+    } catch (e) {
+      expect((e as Error).message).toMatch(RUSSIAN_MESSAGE);
+    }
+    if (rows) expect(rows[0].slice(0, 2)).toEqual([1, "Hi"]);
+  });
+});
+
+describe("damaged and hostile workbooks", () => {
+  const good = (): Uint8Array => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    return tbBytes(tb, "xlsx");
+  };
+
+  const expectRefused = (bytes: Uint8Array, message: RegExp = RUSSIAN_MESSAGE): void => {
+    let err: unknown = null;
+    try {
+      readWorkbookRows(bytes);
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).message).toMatch(message);
+  };
+
+  it.each([
+    ["empty bytes", new Uint8Array(0)],
+    [
+      "random bytes",
+      Uint8Array.from(
+        { length: 4096 },
+        (
+          (r) => () =>
+            Math.floor(r() * 256)
+        )(rng(9)),
+      ),
+    ],
+    ["plain text", utf8("просто текст, не книга")],
+    ["a zip signature and nothing else", new Uint8Array([0x50, 0x4b, 0x03, 0x04])],
+    ["the first half of an .xlsx", good().slice(0, 6000)],
+    ["an .xlsx without its last bytes", good().slice(0, -10)],
+    [
+      "a compound file that holds no workbook",
+      (() => {
+        const cfb = XLSX.CFB.utils.cfb_new();
+        XLSX.CFB.utils.cfb_add(cfb, "Прочее", utf8("не книга"));
+        return new Uint8Array(XLSX.CFB.write(cfb, { type: "array" }) as ArrayLike<number>);
+      })(),
+    ],
+    ["a zip of unrelated parts", zip([{ name: "readme.txt", data: utf8("hello") }])],
+  ])("refuses %s with a Russian message", (_, bytes) => {
+    expectRefused(bytes);
+  });
+
+  it("refuses an archive whose parts would unpack to more than 500 MB", () => {
+    const parts = Array.from({ length: 3 }, (_, i) => ({
+      name: `xl/worksheets/sheet${i + 1}.xml`,
+      data: new Uint8Array(0),
+      deflated: deflateRawSync(new Uint8Array(0)),
+      claimSize: 200 * 1024 * 1024,
+    }));
+    expectRefused(zip(parts), /500 МБ/);
+  });
+
+  it("refuses a part that inflates past the size it declares, without unpacking it", () => {
+    const huge = new Uint8Array(16 * 1024 * 1024);
+    const entry = {
+      name: "xl/worksheets/sheet1.xml",
+      data: huge,
+      deflated: deflateRawSync(huge),
+      claimSize: 1000,
+    };
+    expectRefused(zip([entry]), /повреждён/);
+  });
+
+  it("survives damaged copies of every kind of workbook", () => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    const rand = rng(42);
+    for (const variant of ["xlsx", "xls97", "xls95", "ods"] as const) {
+      const src = tbBytes(tb, variant);
+      for (let k = 0; k < 25; k++) {
+        const bytes = src.slice();
+        for (let j = 0; j < 1 + k; j++) bytes[Math.floor(rand() * bytes.length)] = Math.floor(rand() * 256);
+        try {
+          readWorkbookRows(bytes);
+        } catch (e) {
+          expect(e).toBeInstanceOf(Error);
+          expect((e as Error).message, `${variant} #${k}`).toMatch(RUSSIAN_MESSAGE);
+        }
+      }
+    }
+  });
+});
