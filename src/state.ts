@@ -62,6 +62,8 @@ export interface Dataset {
   periodSpan?: string;
   /** The account of a trial balance for one account only ("по счету 60"); such a file is refused. */
   accountSheet?: string;
+  /** The name of another 1С report the sheet's title gives ("Карточка счета"); such a file is refused. */
+  otherReport?: string;
   /** Only on aggregated quarters and years. */
   gran?: Gran;
   label?: string;

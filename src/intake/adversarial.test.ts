@@ -288,6 +288,61 @@ describe("other 1С reports", () => {
         "Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
     ]);
   });
+
+  it.each<[string, Cell[][]]>([
+    [
+      "Карточка счета",
+      [
+        ["ООО «Ромашка»"],
+        ["Карточка счета 51 за Январь 2026 г."],
+        [
+          "Период",
+          "Документ",
+          "Аналитика Дт",
+          "Аналитика Кт",
+          "Дебет",
+          null,
+          "Кредит",
+          null,
+          "Текущее сальдо",
+        ],
+        [null, null, null, null, "Счет", "Сумма", "Счет", "Сумма"],
+        ["Сальдо на начало", null, null, null, null, null, null, null, "Д", 1000],
+        ["10.01.2026", "Поступление 00001", "ООО «Вега»", null, "51", 500, "62.01", null, "Д", 1500],
+        ["15.01.2026", "Списание 00002", null, "ООО «Вега»", "60.01", null, "51", 300, "Д", 1200],
+        ["Обороты за период", null, null, null, null, 500, null, 300],
+      ],
+    ],
+    [
+      "Анализ счета",
+      [
+        ["ООО «Ромашка»"],
+        ["Анализ счета 51 за Январь 2026 г."],
+        ["Кор. Счет", "С кред. счетов", "В дебет счетов"],
+        ["Сальдо на начало", 1000],
+        ["62", 500],
+        ["62.01", 500],
+        ["60", null, 300],
+        ["60.01", null, 300],
+        ["Оборот", 500, 300],
+      ],
+    ],
+  ])("refuses a «%s» that its rows would pass for a trial balance", async (title, rows) => {
+    const rec = await one(file(workbook(rows), "51.xlsx"));
+    expect(rec.status).toBe("err");
+    expect(rec.errors).toEqual([
+      `Это не оборотно-сальдовая ведомость, а отчёт «${title}». ` +
+        "Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» и выгрузите его.",
+    ]);
+    expect(rec.warnings).toEqual([]);
+  });
+
+  it("never takes a date in the code column for an account", async () => {
+    const rows = sheetOf(TITLE, [["10.01.2026", "5"], ...BODY]);
+    const rec = await one(file(delimited(rows, ";"), "osv.csv"));
+    expect(codes(rec)).toEqual(["51", "80"]);
+    expect(rec.dataset!.dropped).toEqual([{ code: "10.01.2026", nums: [5, 0, 0, 0, 0, 0] }]);
+  });
 });
 
 describe("the period in the title", () => {

@@ -79,6 +79,11 @@ const LEGAL_FORMS = new Set(
     "ФНС ИФНС МИФНС УФНС УФК ФСС ПФР СФР ОФСС УПФР"
   ).split(" "),
 );
+// A date (10.01.2026) has the shape of a code with two sub-levels; account cards list them first.
+const DATE_RE = /^(?:0?[1-9]|[12]\d|3[01])\.(?:0?[1-9]|1[0-2])\.(?:19|20)\d\d$/;
+// Other 1С reports by their titles; their rows can look like a trial balance's.
+const OTHER_REPORT_RE =
+  /(?:карточка|анализ|обороты)\s+(?:сч[её]та|субконто)|обороты\s+между\s+субконто|журнал\s+проводок|отч[её]т\s+по\s+проводкам|главная\s+книга|шахматная\s+ведомость|кассовая\s+книга/i;
 const ACCOUNT_SHEET_RE = /ведомость\s+по\s+сч[её]ту\s+([0-9А-Яа-яA-Za-z.]+)/i;
 
 const INDICATOR_RE = /^\s*[А-ЯA-Z]{2}\.?\s*$/;
@@ -247,7 +252,7 @@ function classifyRow(row: Cell[]): RowClass {
   if (first === "") return { kind: "blank", first, code: "", name: "" };
   if (TOTAL_RE.test(first)) return { kind: "total", first, code: "", name: "" };
   const { code, name } = splitCodeName(first);
-  const kind = isAcctCode(code) && !LEGAL_FORMS.has(code) ? "account" : "other";
+  const kind = isAcctCode(code) && !LEGAL_FORMS.has(code) && !DATE_RE.test(code) ? "account" : "other";
   return { kind, first, code, name };
 }
 
@@ -390,6 +395,10 @@ export function parseSheet(input: SheetRows): Dataset {
     // account's name beside an amount of 2030 ("Маркетинг") must not pose as either.
     if (ds.company === "" && headerRow < 0 && COMPANY_RE.test(text)) {
       ds.company = oneLine(row[0] != null ? cellText(row[0]) : text);
+    }
+    if (headerRow < 0 && ds.otherReport === undefined) {
+      const other = OTHER_REPORT_RE.exec(text);
+      if (other) ds.otherReport = oneLine(other[0].charAt(0).toUpperCase() + other[0].slice(1).toLowerCase());
     }
     const m = monthIndexFromName(text);
     const year = standaloneYear(text);

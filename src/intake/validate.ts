@@ -50,6 +50,8 @@ const MSG = {
   accountSheetLead: "Это оборотно-сальдовая ведомость по одному счёту (",
   accountSheetTail:
     "), а нужна общая — по всем счетам. Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
+  otherReportLead: "Это не оборотно-сальдовая ведомость, а отчёт «",
+  otherReportTail: "». Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» и выгрузите его.",
   hasNames:
     "ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов — они автоматически удалены при загрузке (анализатор подставит названия из типового плана счетов). На результат не влияет, но в идеале выгружайте только по кодам счетов.",
   droppedLead: "Не распознаны как коды счетов и НЕ учтены ",
@@ -138,7 +140,6 @@ export function validateDataset(ds: Dataset): CheckResult {
   const warnings: string[] = [];
   const hasAccounts = ds.accounts.length > 0;
 
-  if (ds.accountSheet) errors.push(MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail);
   if (!hasAccounts) errors.push(MSG.noAccounts);
   if (ds.colCount !== 0 && (ds.colCount < MIN_COLS || ds.colCount > MAX_COLS)) {
     warnings.push(MSG.widthLead + ds.colCount + MSG.widthTail);
@@ -174,10 +175,8 @@ export function validateDataset(ds: Dataset): CheckResult {
     const endOneSided = isOneSided(c.closeDr, c.closeCr);
     const oneSided = (side: string, dr: number, cr: number) =>
       MSG.oneSidedLead + side + MSG.oneSidedMid + amount(dr) + MSG.oneSidedCr + amount(cr) + MSG.oneSidedTail;
-    // One account's sheet is one-sided by nature; its own error says all there is to say.
-    const judge = !ds.accountSheet;
-    if (judge && startOneSided) errors.push(oneSided(MSG.start, c.openDr, c.openCr));
-    else if (judge && endOneSided) errors.push(oneSided(MSG.end, c.closeDr, c.closeCr));
+    if (startOneSided) errors.push(oneSided(MSG.start, c.openDr, c.openCr));
+    else if (endOneSided) errors.push(oneSided(MSG.end, c.closeDr, c.closeCr));
     const unbalanced = (side: string, dr: number, cr: number, diff: number) =>
       MSG.unbalancedLead +
       side +
@@ -188,10 +187,10 @@ export function validateDataset(ds: Dataset): CheckResult {
       MSG.unbalancedDiff +
       amount(diff) +
       MSG.unbalancedTail;
-    if (judge && !startOneSided && Math.abs(c.openDiff) > BALANCED) {
+    if (!startOneSided && Math.abs(c.openDiff) > BALANCED) {
       warnings.push(unbalanced(MSG.start, c.openDr, c.openCr, c.openDiff));
     }
-    if (judge && !endOneSided && Math.abs(c.closeDiff) > BALANCED) {
+    if (!endOneSided && Math.abs(c.closeDiff) > BALANCED) {
       warnings.push(unbalanced(MSG.end, c.closeDr, c.closeCr, c.closeDiff));
     }
   } else {
@@ -199,6 +198,13 @@ export function validateDataset(ds: Dataset): CheckResult {
     delete ds._check;
   }
 
+  // Another report than the full trial balance: whatever else looks wrong follows from that alone.
+  const wrongReport = ds.otherReport
+    ? MSG.otherReportLead + ds.otherReport + MSG.otherReportTail
+    : ds.accountSheet
+      ? MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail
+      : null;
+  if (wrongReport !== null) return { errors: [wrongReport], warnings: [] };
   return { errors, warnings };
 }
 
