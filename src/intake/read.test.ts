@@ -305,6 +305,90 @@ describe("legacy Excel files", () => {
   });
 });
 
+/** A bare BIFF stream: globals with one sheet entry, then the sheet with the given records. */
+function biffStream(version: 0x0500 | 0x0600, globals: Uint8Array[], sheet: Uint8Array[]): Uint8Array {
+  const rec = (type: number, ...parts: number[][]): Uint8Array => {
+    const body = parts.flat();
+    return Uint8Array.from([type & 0xff, type >> 8, body.length & 0xff, body.length >> 8, ...body]);
+  };
+  const u16 = (x: number): number[] => [x & 0xff, x >> 8];
+  const name = [...utf8("Лист")];
+  const boundsheet = (pos: number): Uint8Array =>
+    rec(
+      0x0085,
+      [pos & 0xff, (pos >> 8) & 0xff, 0, 0, 0, 0, name.length],
+      version === 0x0600 ? [1] : [],
+      name,
+    );
+  const head = [rec(0x0809, u16(version), u16(0x0005), u16(0), u16(0)), ...globals];
+  const before = head.reduce((n, r) => n + r.length, 0) + boundsheet(0).length + 4;
+  return concat([
+    ...head,
+    boundsheet(before),
+    rec(0x000a),
+    rec(0x0809, u16(version), u16(0x0010), u16(0), u16(0)),
+    ...sheet,
+    rec(0x000a),
+  ]);
+}
+
+const biffRec = (type: number, body: number[]): Uint8Array =>
+  Uint8Array.from([type & 0xff, type >> 8, body.length & 0xff, body.length >> 8, ...body]);
+const f64 = (x: number): number[] => [...new Uint8Array(new Float64Array([x]).buffer)];
+/** A BIFF5 LABEL cell in row 0. */
+const label = (col: number, text: string): Uint8Array =>
+  biffRec(0x0204, [0, 0, col, 0, 0x0f, 0, text.length, 0, ...text.split("").map((c) => c.charCodeAt(0))]);
+
+describe("damaged legacy records", () => {
+  // Each of these, found by damaging real files, once sent the reader into an endless loop.
+  it.each<[string, Uint8Array[]]>([
+    [
+      "a formula too short to hold its token-list length",
+      [biffRec(0x0006, [0, 0, 1, 0, 0x0f, 0, ...f64(42), 0, 0, 0, 0])],
+    ],
+    ["an Excel 3 formula record cut after its value", [biffRec(0x0206, [0, 0, 1, 0, 0x0f, 0, ...f64(7)])]],
+    ["an Excel 2 text cell with no body", [biffRec(0x0004, [])]],
+  ])("reads past %s", (_, records) => {
+    const rows = readWorkbookRows(biffStream(0x0500, [], [label(0, "ok"), ...records]));
+    expect(rows[0][0]).toBe("ok");
+  });
+
+  it("keeps a formula's stored result while dropping its tokens", () => {
+    const formula = biffRec(0x0006, [
+      0,
+      0,
+      1,
+      0,
+      0x0f,
+      0,
+      ...f64(42),
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      3,
+      0,
+      0x1e,
+      0x2a,
+      0x00,
+    ]);
+    expect(readWorkbookRows(biffStream(0x0500, [], [label(0, "ok"), formula]))).toEqual([["ok", 42]]);
+  });
+
+  it("stops the shared strings before a string whose header is cut off", () => {
+    const sst = biffRec(0x00fc, [2, 0, 0, 0, 2, 0, 0, 0, 2, 0, 0, 0x61, 0x62, 0x05]);
+    const cell = biffRec(0x00fd, [0, 0, 0, 0, 0x0f, 0, 0, 0, 0, 0]);
+    expect(readWorkbookRows(biffStream(0x0600, [sst], [cell]))).toEqual([["ab"]]);
+  });
+
+  it("refuses an encrypted legacy workbook", () => {
+    const filepass = biffRec(0x002f, [0, 0]);
+    expect(() => readWorkbookRows(biffStream(0x0600, [filepass], []))).toThrow(/паролем/);
+  });
+});
+
 describe("damaged and hostile workbooks", () => {
   const good = (): Uint8Array => {
     const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
