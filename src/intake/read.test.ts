@@ -431,8 +431,9 @@ describe("damaged and hostile workbooks", () => {
       })(),
     ],
     ["a zip of unrelated parts", zip([{ name: "readme.txt", data: utf8("hello") }])],
-  ])("refuses %s with a Russian message", (_, bytes) => {
-    expectRefused(bytes);
+    ["a binary workbook under another name", bookBytes([["Лист1", [["ООО «Ромашка»"]]]], "xlsb"), /xlsb/],
+  ] as [string, Uint8Array, RegExp?][])("refuses %s with a Russian message", (_, bytes, message) => {
+    expectRefused(bytes, message);
   });
 
   it("refuses an archive whose parts would unpack to more than 500 MB", () => {

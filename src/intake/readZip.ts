@@ -55,6 +55,10 @@ export function checkZip(b: Uint8Array): void {
         "после распаковки книга заняла бы больше 500 МБ — это не похоже на ведомость, чтение остановлено",
       );
     }
+    // The binary workbook format carries formula token lists the reader cannot parse safely.
+    if (/^xl\/workbook\.bin$/i.test(new TextDecoder().decode(b.subarray(p + 46, p + 46 + nameLen)))) {
+      throw new Error("это двоичная книга Excel (.xlsb) — сохраните её в Excel как «Книга Excel (.xlsx)»");
+    }
     checkPart(b, local, flags, method, csz, usz);
     p += 46 + nameLen + extraLen + commentLen;
   }
