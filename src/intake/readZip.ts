@@ -59,19 +59,12 @@ export function checkZip(b: Uint8Array): void {
     if (/^xl\/workbook\.bin$/i.test(new TextDecoder().decode(b.subarray(p + 46, p + 46 + nameLen)))) {
       throw new Error("это двоичная книга Excel (.xlsb) — сохраните её в Excel как «Книга Excel (.xlsx)»");
     }
-    checkPart(b, local, flags, method, csz, usz);
+    checkPart(b, local, method, csz, usz);
     p += 46 + nameLen + extraLen + commentLen;
   }
 }
 
-function checkPart(
-  b: Uint8Array,
-  local: number,
-  flags: number,
-  method: number,
-  csz: number,
-  usz: number,
-): void {
+function checkPart(b: Uint8Array, local: number, method: number, csz: number, usz: number): void {
   if (local + 30 > b.length || u32(b, local) !== 0x04034b50) corrupt();
   const lflags = u16(b, local + 6);
   const lmethod = u16(b, local + 8);
@@ -82,7 +75,6 @@ function checkPart(
   if (lmethod !== method) corrupt();
   // Without a trailing data descriptor the local header must repeat the directory's sizes.
   if (!(lflags & 8) && (lcsz !== csz || lusz !== usz)) corrupt();
-  if (!(flags & 8) && lflags & 8) corrupt();
   if (dataStart + csz > b.length) corrupt();
   if (method === 0) {
     if (csz !== usz) corrupt();
