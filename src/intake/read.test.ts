@@ -257,6 +257,20 @@ describe("readWorkbookRows", () => {
     if (shape.numericCodes) expect(rows.some((r) => r[0] === 10.01)).toBe(true);
   });
 
+  it("reads an archive written by a streaming writer (sizes after the data)", () => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    const { bytes, rows } = tbReal(tb, {});
+    const parts = XLSX.CFB.read(bytes, { type: "array" });
+    const entries = (parts.FullPaths as string[])
+      .map((path, i) => ({ path, e: parts.FileIndex[i] as { type: number; content: ArrayLike<number> } }))
+      .filter(({ e }) => e.type === 2 && e.content && e.content.length)
+      .map(({ path, e }) => {
+        const data = Uint8Array.from(e.content);
+        return { name: path.replace(/^[^/]*\//, ""), data, deflated: deflateRawSync(data), descriptor: true };
+      });
+    expect(plain(readWorkbookRows(zip(entries)))).toEqual(plain(rows));
+  });
+
   it("stays quiet on the console and restores it", () => {
     const spies = (["log", "warn", "error", "info", "debug"] as const).map((n) =>
       vi.spyOn(console, n).mockImplementation(() => {}),
