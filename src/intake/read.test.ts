@@ -397,6 +397,14 @@ describe("damaged legacy records", () => {
     expect(readWorkbookRows(biffStream(0x0600, [sst], [cell]))).toEqual([["ab"]]);
   });
 
+  it("reads windows-1251 bytes an Excel 97 file stores as 8-bit text as Cyrillic", () => {
+    const text = [...encode1251("ООО «Ромашка» — Оборотно-сальдовая ведомость")];
+    const cell = biffRec(0x0204, [0, 0, 0, 0, 0x0f, 0, text.length, 0, 0, ...text]);
+    expect(readWorkbookRows(biffStream(0x0600, [], [cell]))).toEqual([
+      ["ООО «Ромашка» — Оборотно-сальдовая ведомость"],
+    ]);
+  });
+
   it("refuses an encrypted legacy workbook", () => {
     const filepass = biffRec(0x002f, [0, 0]);
     expect(() => readWorkbookRows(biffStream(0x0600, [filepass], []))).toThrow(/паролем/);

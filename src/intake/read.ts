@@ -359,9 +359,27 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
     try {
       const again = withForcedCodepage(1251, () => firstSheetRows(openWorkbook(bytes, kind, 1251)));
       if (!looksMojibake(again)) return again;
+      // Excel 97 files store 8-bit text as Latin-1 by definition, so no codepage reaches it; some
+      // writers put windows-1251 bytes there all the same. Those texts are decoded here instead.
+      const recoded = recodeLatin1(again);
+      if (!looksMojibake(recoded)) return recoded;
     } catch {
       // The first reading stands.
     }
   }
   return rows;
+}
+
+const CP1251 = new TextDecoder("windows-1251");
+
+/** Texts whose every character is a Latin-1 one, decoded again as the windows-1251 bytes they were. */
+function recodeLatin1(rows: SheetRows): SheetRows {
+  return rows.map((row) =>
+    Array.from(row, (c) => {
+      if (typeof c !== "string" || !/[\u0080-\u00ff]/.test(c) || /[\u0100-\uffff]/.test(c)) return c;
+      const bytes = new Uint8Array(c.length);
+      for (let i = 0; i < c.length; i++) bytes[i] = c.charCodeAt(i);
+      return CP1251.decode(bytes);
+    }),
+  );
 }
