@@ -217,12 +217,23 @@ describe("1С layouts", () => {
   ])("reads %s", async (_, f) => {
     const rec = await one(f);
     expect(rec.errors).toEqual([]);
+    expect(rec.warnings.slice(1)).toEqual([expect.stringMatching(/^ОСВ выгружена С НАИМЕНОВАНИЯМИ/)]);
     expect(rec.dataset).toMatchObject({ company: 'ООО "Ромашка"', month: 0, year: 2026, nameCol: 1 });
     expect(rec.dataset!.accounts).toEqual([
       BODY_ROWS[0],
       { code: "60.01", openDr: 0, openCr: 0, turnDr: 100, turnCr: 100, closeDr: 0, closeCr: 0 },
       BODY_ROWS[1],
     ]);
+  });
+
+  it("warns when a quoted name broken over two lines took its row's amounts along", async () => {
+    const text = delimited(named, ";").replace("Расчетные счета; основной", "Расчетные\r\nсчета; основной");
+    const rec = await one(file(encode1251(text), "osv.csv"));
+    expect(rec.status).toBe("ok");
+    expect(rec.warnings.at(-1)).toBe(
+      "Строки счетов не сходятся со строкой «Итого»: обороты по дебету — по счетам 0.00, в «Итого» 600.00. " +
+        "Часть строк, похоже, прочитана не полностью — проверьте выгрузку или перевыгрузите ОСВ в .xlsx.",
+    );
   });
 });
 

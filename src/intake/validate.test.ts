@@ -157,7 +157,11 @@ describe("validateDataset", () => {
   });
 
   it("reads the balance from the last totals row when there is one", () => {
-    const d = ds({ totals: [10, 7, 99, 99, 20, 20], accounts: [acc("01", 1, 1)] });
+    // The row agrees with the totals in turnovers and net balances, not in the gross sides.
+    const d = ds({
+      totals: [10, 7, 99, 99, 20, 20],
+      accounts: [{ ...acc("01", 4, 1, 6, 6), turnDr: 99, turnCr: 99 }],
+    });
     expect(validateDataset(d).warnings).toEqual([unbalanced("начало", "10.00", "7.00", "3.00")]);
     expect(balanceCheck(d)).toEqual({
       openDr: 10,
@@ -166,6 +170,63 @@ describe("validateDataset", () => {
       closeCr: 20,
       openDiff: 3,
       closeDiff: 0,
+    });
+  });
+
+  describe("rows against the totals row", () => {
+    const GAP =
+      "Строки счетов не сходятся со строкой «Итого»: сальдо на начало (Дт − Кт) — по счетам -500.00, в «Итого» 0.00. " +
+      "Часть строк, похоже, прочитана не полностью — проверьте выгрузку или перевыгрузите ОСВ в .xlsx.";
+    const move = (a: AccountRow, dr: number, cr: number): AccountRow => ({ ...a, turnDr: dr, turnCr: cr });
+    it.each<[string, AccountRow[], number[], string[]]>([
+      [
+        "rows that add up",
+        [acc("01", 500, 0), acc("01.01", 500, 0), acc("80", 0, 500)],
+        [500, 500, 0, 0, 500, 500],
+        [],
+      ],
+      [
+        "off-balance rows outside the totals",
+        [acc("01", 500, 0), acc("80", 0, 500), move(acc("001", 70, 0), 5, 0), acc("МЦ", 3, 0)],
+        [500, 500, 0, 0, 500, 500],
+        [],
+      ],
+      [
+        "off-balance rows inside the totals",
+        [acc("01", 500, 0), acc("80", 0, 500), acc("001", 70, 0)],
+        [570, 500, 0, 0, 570, 500],
+        [unbalanced("начало", "570.00", "500.00", "70.00"), unbalanced("конец", "570.00", "500.00", "70.00")],
+      ],
+      [
+        "totals of expanded balances",
+        [acc("60", 30, 130), acc("80", 100, 0)],
+        [230, 230, 0, 0, 230, 230],
+        [],
+      ],
+      [
+        "a sub-account listed without its parent",
+        [acc("01", 500, 0), acc("80.09", 0, 500)],
+        [500, 500, 0, 0, 500, 500],
+        [],
+      ],
+      [
+        "a row whose amounts were lost",
+        [acc("01", 0, 0), acc("80", 0, 500)],
+        [500, 500, 0, 0, 500, 500],
+        [GAP],
+      ],
+    ])("%s", (_, accounts, totals, warnings) => {
+      expect(validateDataset(ds({ accounts, totals })).warnings).toEqual(warnings);
+    });
+
+    it("leaves a currency split to its own warning", () => {
+      const r = validateDataset(
+        ds({
+          accounts: [acc("52", 100, 0), acc("52", 7, 0), acc("80", 0, 100)],
+          totals: [100, 100, 0, 0, 100, 100],
+        }),
+      );
+      expect(r.warnings).toEqual([expect.stringMatching(/^Счета повторяются в ведомости 1 раз\(а\): 52\./)]);
     });
   });
 

@@ -3,7 +3,7 @@
 // Positional reading fails silently in two ways this guards against: amounts
 // shifted by a column (the balance sits on one side) and unrecognised rows.
 
-import type { BalanceCheck, Dataset } from "../state";
+import type { AccountRow, BalanceCheck, Dataset } from "../state";
 
 /** Result of checking one dataset: message texts in the order of the checks. */
 export interface CheckResult {
@@ -52,6 +52,11 @@ const MSG = {
     "), а нужна общая — по всем счетам. Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
   otherReportLead: "Это не оборотно-сальдовая ведомость, а отчёт «",
   otherReportTail: "». Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» и выгрузите его.",
+  gapLead: "Строки счетов не сходятся со строкой «Итого»: ",
+  gapRows: " — по счетам ",
+  gapTotals: ", в «Итого» ",
+  gapTail:
+    ". Часть строк, похоже, прочитана не полностью — проверьте выгрузку или перевыгрузите ОСВ в .xlsx.",
   hasNames:
     "ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов — они автоматически удалены при загрузке (анализатор подставит названия из типового плана счетов). На результат не влияет, но в идеале выгружайте только по кодам счетов.",
   droppedLead: "Не распознаны как коды счетов и НЕ учтены ",
@@ -135,6 +140,49 @@ function repeatedCodes(ds: Dataset): string[] {
   return out;
 }
 
+/** Off-balance: three digits led by 0 (001, 011), or led by letters (МЦ). */
+const OFF_BALANCE_RE = /^(?:0\d\d|[^\d])/;
+
+const GAP_LABELS = [
+  "обороты по дебету",
+  "обороты по кредиту",
+  "сальдо на начало (Дт − Кт)",
+  "сальдо на конец (Дт − Кт)",
+] as const;
+
+/**
+ * Turnovers and net balances of the rows against the totals row. Nets, because an expanded balance
+ * adds the same amount to both sides. The rows are summed at the top level and, for exports that
+ * list a sub-account without its parent, over the leaves; off-balance accounts may stand inside the
+ * totals or outside. Any of these readings agreeing is enough. The first disagreement, or null.
+ */
+function totalsGap(
+  accounts: readonly AccountRow[],
+  t: readonly number[],
+): { label: string; rows: number; totals: number } | null {
+  const want = [t[2] ?? 0, t[3] ?? 0, (t[0] ?? 0) - (t[1] ?? 0), (t[4] ?? 0) - (t[5] ?? 0)];
+  const parents = new Set<string>();
+  for (const a of accounts) {
+    for (let i = a.code.indexOf("."); i >= 0; i = a.code.indexOf(".", i + 1)) parents.add(a.code.slice(0, i));
+  }
+  // [top level, leaves] × [on balance, off balance]
+  const sums = [0, 1, 2, 3].map(() => [0, 0, 0, 0]);
+  for (const a of accounts) {
+    const off = OFF_BALANCE_RE.test(a.code) ? 1 : 0;
+    const v = [a.turnDr, a.turnCr, a.openDr - a.openCr, a.closeDr - a.closeCr];
+    const into = (k: number): void => v.forEach((x, i) => (sums[k]![i]! += x));
+    if (!a.code.includes(".")) into(off);
+    if (!parents.has(a.code)) into(2 + off);
+  }
+  const agrees = (on: number[], off: number[] | null): boolean =>
+    want.every((w, i) => Math.abs(on[i]! + (off ? off[i]! : 0) - w) <= BALANCED);
+  const [top, topOff, leaves, leavesOff] = sums as [number[], number[], number[], number[]];
+  if (agrees(top, null) || agrees(top, topOff) || agrees(leaves, null) || agrees(leaves, leavesOff))
+    return null;
+  const i = want.findIndex((w, k) => Math.abs(top[k]! - w) > BALANCED);
+  return { label: GAP_LABELS[i]!, rows: top[i]!, totals: want[i]! };
+}
+
 export function validateDataset(ds: Dataset): CheckResult {
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -196,6 +244,23 @@ export function validateDataset(ds: Dataset): CheckResult {
   } else {
     delete ds.currencyDup;
     delete ds._check;
+  }
+
+  // Rows that lost their amounts on the way in (a quoted name broken over two lines, a row the
+  // parser did not place) leave the sheet balanced by its totals row; only the sum shows them.
+  if (hasAccounts && ds.totals && !ds.currencyDup) {
+    const gap = totalsGap(ds.accounts, ds.totals);
+    if (gap) {
+      warnings.push(
+        MSG.gapLead +
+          gap.label +
+          MSG.gapRows +
+          amount(gap.rows) +
+          MSG.gapTotals +
+          amount(gap.totals) +
+          MSG.gapTail,
+      );
+    }
   }
 
   // Another report than the full trial balance: whatever else looks wrong follows from that alone.
