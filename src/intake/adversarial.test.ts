@@ -489,12 +489,12 @@ describe("web pages saved as .xls", () => {
     `</table></body></html>`;
 
   // The table's cells are text as the page shows them; the reader must not guess numbers from them.
-  it.fails("reads amounts with a decimal comma as written (500,00 is five hundred)", async () => {
+  it("reads amounts with a decimal comma as written (500,00 is five hundred)", async () => {
     const rec = await one(file(page("utf-8"), "osv.xls"));
     expect(rec.dataset!.accounts).toEqual(BODY_ROWS);
   });
 
-  it.fails("reads a page in windows-1251 as Cyrillic", async () => {
+  it("reads a page in windows-1251 as Cyrillic", async () => {
     const rec = await one(file(encode1251(page("windows-1251")), "osv.xls"));
     expect(rec.dataset!.company).toBe("ООО «Ромашка»");
   });

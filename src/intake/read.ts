@@ -259,6 +259,19 @@ function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XL
     WTF: false,
   };
   if (codepage !== undefined) opts.codepage = codepage;
+  if (kind === "markup") {
+    // A web page saved as .xls: its cells are text as shown, and "500,00" or "01" must reach the
+    // amount and code readers as written, not as the reader's guess (50000, 1). Its bytes are
+    // often windows-1251, which the reader would take for UTF-8.
+    const page = { ...opts, type: "string" as const, raw: true };
+    return quietly(() => {
+      try {
+        return XLSX.read(decodeBytes(bytes), page);
+      } catch (e) {
+        throw new Error(russianReason(e));
+      }
+    });
+  }
   return quietly(() => {
     const legacy = kind === "cfb" || kind === "biff";
     let stream = bytes;
