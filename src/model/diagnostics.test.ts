@@ -29,6 +29,16 @@ describe("plural", () => {
 });
 
 describe("continuityCheck", () => {
+  it("keeps a month's join across calls only while its neighbour stays the same", () => {
+    const feb = m(1, [still("51", 5)]);
+    const first = continuityCheck(co([m(0, [still("51", 5)]), feb]));
+    expect(first.breaks).toBe(0);
+    expect(continuityCheck(co([m(0, [still("51", 5)]), feb])).breaks).toBe(0);
+    // The same February after another January (a file replaced) is checked afresh.
+    const again = continuityCheck(co([m(0, [still("51", 3)]), feb]));
+    expect([again.breaks, again.pairs[0].mismatches.map((x) => x.code)]).toEqual([1, ["51"]]);
+  });
+
   it("one month has no pairs; a gap of a month is skipped", () => {
     expect(continuityCheck(co([m(0, [])]))).toEqual({ pairs: [], breaks: 0, maxDiff: 0 });
     const gap = continuityCheck(co([m(0, [still("51", 1)]), m(2, [still("51", 5)])]));

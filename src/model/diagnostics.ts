@@ -109,6 +109,14 @@ export function continuityCheck(company: Company | null | undefined): Continuity
       prevRows = null;
       continue;
     }
+    // Monthly datasets outlive every redraw, so a join computed once is kept
+    // on the later month for as long as its neighbour stays the same.
+    const known = cur._join;
+    if (known && known.prev === prev) {
+      pairs.push(known.pair);
+      prevRows = null;
+      continue;
+    }
     const closing: Map<string, AccountRow> = prevRows ?? rowsByCode(prev);
     const opening = rowsByCode(cur);
     prevRows = opening;
@@ -127,14 +135,16 @@ export function continuityCheck(company: Company | null | undefined): Continuity
     }
     // Only the mismatches need the (slow) collation order; there are few of them.
     mismatches.sort((x, y) => CODE_ORDER.compare(x.code, y.code));
-    pairs.push({
+    const pair: ContinuityPair = {
       prev,
       cur,
       label: plabel(prev) + " → " + plabel(cur),
       checked,
       mismatches,
       maxDiff: mismatches.reduce((m, x) => Math.max(m, x.diff), 0),
-    });
+    };
+    cur._join = { prev, pair };
+    pairs.push(pair);
   }
   return {
     pairs,

@@ -1,6 +1,7 @@
 // Record shapes of the balance sheet and the period model, and the cache and
 // link fields the model keeps on the shared records (merged into src/state).
 import type { Dataset, Side } from "../state";
+import type { ContinuityPair } from "./diagnostics";
 
 export type Section = "A" | "P";
 
@@ -92,5 +93,7 @@ declare module "../state" {
     _bal?: { open?: Balance; close?: Balance };
     /** Set on aggregated and consolidated periods only: the datasets they were built from. */
     _members?: DerivedMembers;
+    /** The join of this month with the month before it, as last checked. */
+    _join?: { prev: Dataset; pair: ContinuityPair };
   }
 }
