@@ -57,6 +57,17 @@ describe("parseCOA", () => {
     expect(map["Я80"]).toBeUndefined();
   });
 
+  it("gives codes stored as numbers their zeros back, as the trial balances read them", () => {
+    const rows: SheetRows = [
+      ["Счёт", "Наименование", "Забалансовый"],
+      [1, "Основные средства", "Нет"],
+      [2, "Амортизация основных средств", "Нет"],
+      [10, "Материалы", "Нет"],
+      [1, "Арендованные основные средства", "Да"],
+    ];
+    expect(Object.keys(parseCOA(rows).map)).toEqual(["10", "01", "02", "001"]);
+  });
+
   it.each<[string, SheetRows, Record<string, { name: string; off: boolean }>, number]>([
     [
       "without a header: code, name, off-balance from the first row; two columns take the mark from the code",

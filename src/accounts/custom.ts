@@ -2,6 +2,7 @@
 // the columns code, name, off-balance; it takes precedence over the built-in
 // chart code by code until the user returns to the built-in one.
 import {
+  codeZeroRestorer,
   decodeBytes,
   fileExt,
   isAcctCode,
@@ -74,12 +75,15 @@ export function parseCOA(rows: SheetRows | null | undefined): ParsedCOA {
   let count = 0;
   if (!rows || rows.length === 0) return { map, count };
   const cols = findColumns(rows);
+  // Codes read as the trial balances read them, so 01 stored as the number 1 still matches.
+  const restore = codeZeroRestorer();
   for (let r = cols.start; r < rows.length; r++) {
     const row = rows[r] ?? [];
     const codeText = cellText(row[cols.code]);
     if (!codeText || codeText.toLowerCase().startsWith("итого")) continue;
-    const code = splitCodeName(codeText).code;
-    if (!isAcctCode(code)) continue;
+    const split = splitCodeName(codeText).code;
+    if (!isAcctCode(split)) continue;
+    const code = restore(split);
     const name = cellText(row[cols.name]);
     const offCell = cols.off === null ? "" : cellText(row[cols.off]);
     const off = offCell ? isYes(offCell) : offByForm(code);

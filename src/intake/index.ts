@@ -10,6 +10,7 @@ export {
   parsePeriodFromName,
   detectDataStart,
   dropEmptyColumns,
+  codeZeroRestorer,
   MONTHS,
   MON_SHORT,
 } from "./parse";

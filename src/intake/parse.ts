@@ -329,6 +329,20 @@ function restoreZeros(code: string, pastTen: boolean): string {
   return (code[0] === "0" || pastTen ? "00" : "0") + code;
 }
 
+/**
+ * Restores lost leading zeros over a listing read top to bottom (a trial
+ * balance, a chart of accounts): both list 01–09 before 10 and the off-balance
+ * 001–011 after the balance accounts.
+ */
+export function codeZeroRestorer(): (code: string) => string {
+  let pastTen = false;
+  return (raw) => {
+    const code = restoreZeros(raw, pastTen);
+    if (!pastTen && TEN_OR_MORE_RE.test(code)) pastTen = true;
+    return code;
+  };
+}
+
 /** A date range that covers exactly one calendar month, as its month and year. */
 function wholeMonth(d: RegExpExecArray): (NamePeriod & { year: number }) | null {
   const [d1, m1, y1, d2, m2, y2] = d.slice(1, 7).map(Number);
@@ -473,7 +487,7 @@ export function parseSheet(input: SheetRows): Dataset {
   const amountsFrom = ds.nameCol === 1 ? 2 : 1;
 
   let namesMerged = false;
-  let pastTen = false;
+  const restore = codeZeroRestorer();
   const accounts: AccountRow[] = [];
   const dropped: DroppedRow[] = [];
   for (let i = start; i < rows.length; i++) {
@@ -490,8 +504,7 @@ export function parseSheet(input: SheetRows): Dataset {
       continue;
     }
     if (c.name !== "") namesMerged = true;
-    const code = restoreZeros(c.code, pastTen);
-    if (!pastTen && TEN_OR_MORE_RE.test(code)) pastTen = true;
+    const code = restore(c.code);
     accounts.push({
       code,
       openDr: n[0],
