@@ -5,6 +5,7 @@ import {
   codeZeroRestorer,
   decodeBytes,
   fileExt,
+  fileKind,
   isAcctCode,
   parseDelimited,
   readWorkbookRows,
@@ -107,12 +108,6 @@ function messageBox(text: string): void {
   }
 }
 
-function kindOf(ext: string): "text" | "workbook" | null {
-  if (ext === "csv" || ext === "txt") return "text";
-  if (ext === "xlsx" || ext === "xls" || ext === "ods") return "workbook";
-  return null;
-}
-
 /**
  * "⬆ Загрузить свой план счетов": reads the first picked file. Every failure
  * ends in a message box and leaves the chart in use unchanged; the trial
@@ -123,7 +118,7 @@ export async function loadCOAFiles(
 ): Promise<void> {
   const file = files ? Array.from(files)[0] : undefined;
   if (!file) return;
-  const kind = kindOf(fileExt(String(file.name ?? "")));
+  const kind = fileKind(fileExt(String(file.name ?? "")));
   if (!kind) {
     messageBox(COA_KIND_MESSAGE);
     return;

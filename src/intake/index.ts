@@ -1,5 +1,13 @@
 // Public operations of the intake: bytes → sheet rows → dataset → checks → file records → companies.
-export { decodeBytes, parseDelimited, readWorkbookRows, looksMojibake, formatHint, fileExt } from "./read";
+export {
+  decodeBytes,
+  parseDelimited,
+  readWorkbookRows,
+  looksMojibake,
+  formatHint,
+  fileExt,
+  fileKind,
+} from "./read";
 export {
   parseSheet,
   isAcctCode,

@@ -2,7 +2,7 @@
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
 import { HOOKS, STATE, type Company, type Dataset, type RawFile, type SheetRows } from "../state";
 import { ALL_TITLE, buildConsolidationOver, syncCompanyFromSelection } from "../model";
-import { decodeBytes, fileExt, formatHint, parseDelimited, readWorkbookRows } from "./read";
+import { decodeBytes, fileExt, fileKind, formatHint, parseDelimited, readWorkbookRows } from "./read";
 import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
 import { validateDataset } from "./validate";
 
@@ -25,9 +25,6 @@ const UNREADABLE_BYTES = "Не удалось прочитать файл.";
 const READ_FAILURE = "Ошибка чтения файла: ";
 const EMPTY_FIRST_SHEET =
   "На первом листе книги нет ни одной заполненной ячейки. Ведомость читается только с первого листа — перенесите её на первый лист (или удалите пустые листы перед ней) и сохраните файл заново.";
-
-const TEXT_EXTS = new Set(["csv", "txt"]);
-const BOOK_EXTS = new Set(["xlsx", "xls", "ods"]);
 
 function textWarning(ext: string): string {
   return `Файл загружен из ${ext.toUpperCase()}. Для максимальной надёжности (числа, кодировка) лучше выгружать в .xlsx.`;
@@ -104,7 +101,7 @@ export function handleFiles(
       continue;
     }
     const ext = fileExt(name);
-    if (!TEXT_EXTS.has(ext) && !BOOK_EXTS.has(ext)) {
+    if (fileKind(ext) === null) {
       refuse(rec, formatHint(ext));
       fileDone();
       continue;
@@ -148,7 +145,7 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
     if (bytes.length === 0) throw new Error("файл пуст (0 байт).");
     const copy = bytes.slice();
     let rows: SheetRows;
-    if (TEXT_EXTS.has(ext)) {
+    if (fileKind(ext) === "text") {
       rows = parseDelimited(decodeBytes(bytes));
       warnings.push(textWarning(ext));
     } else {
@@ -174,7 +171,7 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
     const check = validateDataset(ds);
     rec.dataset = ds;
     // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
-    const blank = rows.length === 0 && !TEXT_EXTS.has(ext);
+    const blank = rows.length === 0 && fileKind(ext) !== "text";
     rec.errors = blank ? [EMPTY_FIRST_SHEET] : [...check.errors];
     rec.warnings = [...warnings, ...check.warnings];
     rec.status = rec.errors.length > 0 ? "err" : "ok";
