@@ -381,6 +381,69 @@ describe("header and sidebar", () => {
   });
 });
 
+describe("keyboard only", () => {
+  const focused = (): Promise<string> =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      return a.dataset.view ?? a.dataset.action ?? a.dataset.coName ?? a.id ?? a.tagName;
+    });
+
+  it("the drop zone opens the chooser, and firms are picked and combined from the keys", async () => {
+    await page.focus('.nav [data-view="upload"]');
+    await page.keyboard.press("Enter");
+    expect(await visibleView(page)).toEqual(["view-upload"]);
+    await page.focus("#dropzone");
+    const picker = page.waitForEvent("filechooser");
+    await page.keyboard.press("Space");
+    await (await picker).setFiles([month("Альфа", 0), month("Бета", 0), month("Гамма", 0)]);
+    await page.waitForSelector(".chooser");
+    const firms = async (): Promise<string> =>
+      (await page.$$eval(".co-btn.active", (b) => b.map((x) => x.textContent!.trim()))).join(" | ");
+
+    await page.focus('.co-btn[data-co-name="Бета"]');
+    await page.keyboard.press("Enter");
+    expect(await firms()).toBe("✓ Бета");
+    // The redraw keeps the keyboard where it was.
+    expect(await focused()).toBe("Бета");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Гамма");
+    await page.keyboard.press("Control+Enter");
+    expect(await firms()).toBe("✓ Бета | ✓ Гамма");
+    expect(await focused()).toBe("Гамма");
+    // Shift+Space takes it out again, once.
+    await page.keyboard.press("Shift+Space");
+    expect(await firms()).toBe("✓ Бета");
+    await page.keyboard.press("Shift+Enter");
+    expect(await firms()).toBe("✓ Бета | ✓ Гамма");
+  });
+
+  it("a narrow window keeps the hidden sidebar out of the Tab order and moves the focus with the menu", async () => {
+    await open("", { width: 900, height: 700 });
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Tab");
+      stops.push(await focused());
+    }
+    expect(stops[0]).toBe("menu");
+    expect(stops).not.toContain("upload");
+    await page.focus('[data-action="menu"]');
+    await page.keyboard.press("Enter");
+    expect(await page.getAttribute('[data-action="menu"]', "aria-expanded")).toBe("true");
+    expect(await focused()).toBe("instr");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("upload");
+    await page.keyboard.press("Escape");
+    expect(await focused()).toBe("menu");
+    expect(await page.getAttribute('[data-action="menu"]', "aria-expanded")).toBe("false");
+    // Navigating from the open sidebar closes it and lands on the chosen screen.
+    await page.keyboard.press("Enter");
+    await page.focus('.nav [data-view="upload"]');
+    await page.keyboard.press("Enter");
+    expect(await visibleView(page)).toEqual(["view-upload"]);
+    expect(await page.evaluate(() => document.body.classList.contains("nav-open"))).toBe(false);
+  });
+});
+
 describe("screenshots", () => {
   it("the upload screen in day and night", async () => {
     mkdirSync(SHOTS, { recursive: true });

@@ -36,6 +36,8 @@ import {
 
 /** Scrolled further than this, the to-top button appears. */
 const TO_TOP_AFTER_PX = 400;
+/** Windows up to this width keep the sidebar off screen (the same width as in the page's styles). */
+const NARROW_MAX_PX = 1020;
 
 export function normalizeView(v: string): string {
   return Object.prototype.hasOwnProperty.call(VIEW_ALIAS, v) ? VIEW_ALIAS[v] : v;
@@ -129,10 +131,22 @@ function markSegments(): void {
 function fillChooser(): void {
   const slot = byId("chooser-slot");
   if (!slot) return;
+  // A click in the chooser redraws it; the keyboard user's place must survive that.
+  const had = document.activeElement;
+  const focused =
+    had instanceof HTMLElement && slot.contains(had)
+      ? { all: had.hasAttribute("data-co-all"), name: had.dataset.coName }
+      : null;
   const block = companyChooser();
   slot.innerHTML = block ? block.toString() : "";
   const el = slot.firstElementChild;
   if (el instanceof HTMLElement) bindChooser(el);
+  if (focused) {
+    const again = [...slot.querySelectorAll<HTMLElement>("button")].find((b) =>
+      focused.all ? b.hasAttribute("data-co-all") : b.dataset.coName === focused.name,
+    );
+    again?.focus();
+  }
 }
 
 function showView(): void {
@@ -183,8 +197,26 @@ export function renderAll(): void {
   updateToTop();
 }
 
+/** Whether the sidebar lies off screen and slides in only through the menu button. */
+function narrowWindow(): boolean {
+  return window.matchMedia(`(max-width: ${NARROW_MAX_PX}px)`).matches;
+}
+
+function setSidebar(open: boolean): void {
+  const was = document.body.classList.contains("nav-open");
+  document.body.classList.toggle("nav-open", open);
+  document.querySelector(".menu-btn")?.setAttribute("aria-expanded", String(open));
+  if (open === was || !narrowWindow()) return;
+  // Keyboard users land in the sidebar they opened, and back on the menu button when it closes.
+  if (open) {
+    const nav = (sel: string): HTMLElement | null => document.querySelector<HTMLElement>(`.nav ${sel}`);
+    (nav("button[data-view].active:not(:disabled)") ?? nav("button[data-view]:not(:disabled)"))?.focus();
+  } else if (document.activeElement === document.body || byId("sidebar")?.contains(document.activeElement))
+    document.querySelector<HTMLElement>(".menu-btn")?.focus();
+}
+
 function closeSidebar(): void {
-  document.body.classList.remove("nav-open");
+  setSidebar(false);
 }
 
 function navigate(view: string): void {
@@ -242,7 +274,7 @@ const ACTIONS: Record<string, (el: HTMLElement) => void> = {
   html: () => downloadReport(),
   pdf: () => downloadBankPDF(),
   totop: () => window.scrollTo({ top: 0, behavior: "smooth" }),
-  menu: () => document.body.classList.toggle("nav-open"),
+  menu: () => setSidebar(!document.body.classList.contains("nav-open")),
   backdrop: () => closeSidebar(),
 };
 

@@ -20,6 +20,7 @@ export function companyChooser(): SafeHtml | null {
       type="button"
       class="${on ? "co-btn active" : "co-btn"}"
       data-co-index="${i}"
+      data-co-name="${c.name}"
       aria-pressed="${on ? "true" : "false"}"
       title="${tip}"
     >
@@ -46,18 +47,44 @@ export function companyChooser(): SafeHtml | null {
   </div>`;
 }
 
+/** The firm a chooser button stands for, found by name: the list may have been regrouped since it was drawn. */
+function firmOf(btn: HTMLElement): string | null {
+  const name = btn.dataset.coName;
+  return name !== undefined && STATE.companies.some((c) => c.name === name) ? name : null;
+}
+
 /** Connects the buttons of a chooser block to the selection. */
 export function bindChooser(block: HTMLElement): void {
-  block.addEventListener("click", (e) => {
+  const buttonOf = (e: Event): HTMLElement | null => {
     const t = e.target;
-    if (!(t instanceof Element)) return;
+    if (!(t instanceof Element)) return null;
     const btn = t.closest<HTMLElement>("button");
-    if (!btn || !block.contains(btn)) return;
+    return btn && block.contains(btn) ? btn : null;
+  };
+  block.addEventListener("click", (e) => {
+    const btn = buttonOf(e);
+    if (!btn) return;
     if (btn.hasAttribute("data-co-all")) {
       selectAllCompanies();
       return;
     }
-    const co = STATE.companies[Number(btn.dataset.coIndex)];
-    if (co) chooserClick(co.name, e);
+    const name = firmOf(btn);
+    if (name !== null) chooserClick(name, e);
+  });
+  // The browser turns Enter and Space into a click without the modifier keys
+  // (Ctrl+Enter into none at all), so a keyboard user could never build a
+  // subset: a modified key press toggles the firm itself.
+  const modified = (e: KeyboardEvent): boolean =>
+    (e.key === "Enter" || e.key === " ") && (e.ctrlKey || e.metaKey || e.shiftKey);
+  block.addEventListener("keydown", (e) => {
+    const btn = buttonOf(e);
+    if (!btn || !modified(e) || btn.hasAttribute("data-co-all")) return;
+    e.preventDefault();
+    if (e.repeat) return;
+    const name = firmOf(btn);
+    if (name !== null) chooserClick(name, e);
+  });
+  block.addEventListener("keyup", (e) => {
+    if (buttonOf(e) && modified(e)) e.preventDefault();
   });
 }

@@ -192,14 +192,14 @@ function chips(files: RawFile[]): SafeHtml {
     ${files.map(
       (f, i) =>
         html`<span class="chip"
-          ><i class="${dotClass(f)}"></i><span class="chip-name">${f.name}</span>
+          ><i class="${dotClass(f)}"></i><span class="chip-name" title="${f.name}">${f.name}</span>
           <button
             type="button"
             class="chip-x"
             data-action="remove-file"
             data-index="${i}"
             title="Убрать файл"
-            aria-label="Убрать файл"
+            aria-label="Убрать файл ${f.name}"
           >
             ✕
           </button></span
