@@ -223,6 +223,28 @@ describe("the result of a year that ends in a loss", () => {
     }
   });
 
+  it.each(["standard", "plain"] as const)(
+    "keeps December's dividends whole beside an income posted straight to 99 (%s)",
+    (style) => {
+      const f = flowFirm({
+        company: "А",
+        year: 2025,
+        months: 13,
+        style,
+        dividends: { 11: 6_000 },
+        windfalls: { 11: 900 },
+      });
+      const months = datasetsOf(f.tbs);
+      const dec = months[11];
+      expect(distributionOf(dec)).toBeCloseTo(6_000, 6);
+      expect(periodProfit(dec)).toBe(naiveProfit(dec));
+      expect(periodProfit(dec)).toBeCloseTo(f.truth.result[11], 6);
+      const [y2025] = aggregatePeriods(months, "year");
+      expect(periodProfit(y2025)).toBeCloseTo(sum(f.truth.result.slice(0, 12)), 6);
+      expect(buildPL([y2025]).rows[0].otherAdj).toBeCloseTo(-900, 6);
+    },
+  );
+
   it("does not take a loss covered inside 84 for a distribution, reformed or not", () => {
     const f = flowFirm({
       company: "А",

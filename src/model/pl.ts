@@ -290,11 +290,28 @@ function distOutOf(ds: Dataset): number {
     const own = chainOf(ds).ebt - taxOf(ds);
     const transfer = f.netRes.open + own - f.netRes.close;
     const excess = f.cr84 - transfer;
-    if (excess > TRANSFER_NOISE) inside = Math.max(inside, excess);
+    if (excess > TRANSFER_NOISE) {
+      inside = Math.max(inside, transfer > 0 ? profitableInside(f, excess) : excess);
+    }
   } else {
     inside = Math.max(inside, movedBetween(f.by84, d, f.cr84));
   }
   return d - Math.min(d, Math.max(0, inside));
+}
+
+/**
+ * In a profitable reformation the profit arrives as a credit of 84, and the only debits of 84 that
+ * stay inside retained earnings are moves between its sub-accounts and the year's tax, when 99.02 is
+ * closed to 84 on its own rather than into 99.01. A credit of 84 beyond the computed transfer that
+ * neither explains (income posted straight to 99, which the turnovers of 90 and 91 do not show)
+ * is not evidence of such a debit, so the dividends of that month stay whole.
+ */
+function profitableInside(f: PLFigures, excess: number): number {
+  const moved = movedBetween(f.by84, f.dr84, f.cr84);
+  if (excess <= moved + TRANSFER_NOISE) return excess;
+  const taxClosed = Math.min(f.taxCr, Math.max(0, f.taxOpen + f.taxDr));
+  if (excess >= taxClosed - TRANSFER_NOISE && excess <= taxClosed + moved + TRANSFER_NOISE) return excess;
+  return moved;
 }
 
 /**
