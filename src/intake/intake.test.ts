@@ -22,6 +22,19 @@ import {
   type IntakeFile,
 } from "./intake";
 
+/** A failure the parser raises on demand; the real parser runs otherwise. */
+const parseFault = vi.hoisted(() => ({ error: null as unknown }));
+vi.mock("./parse", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./parse")>();
+  return {
+    ...real,
+    parseSheet: (...args: Parameters<typeof real.parseSheet>) => {
+      if (parseFault.error !== null) throw parseFault.error;
+      return real.parseSheet(...args);
+    },
+  };
+});
+
 const MONTH_HEADS = ["Январь", "Февраль", "Март", "Апрель"];
 const DUP = "Дубликат уже загруженного файла (то же имя и размер) — пропущен, чтобы не задваивать данные.";
 const CSV_NOTE =
@@ -255,9 +268,26 @@ describe("bad input", () => {
     expect(rec).toMatchObject({ status: "err", dataset: null });
     expect(rec!.errors).toHaveLength(1);
     expect(rec!.errors[0]).toMatch(message);
+    expect(rec!.errors[0]).toMatch(/\.$/);
     expect(rec!.raw).toBeUndefined();
     expect(ok!.status).toBe("ok");
     expect(STATE.companies.map((c) => c.name)).toEqual(["ООО Альфа"]);
+  });
+
+  it.each([
+    ["a runtime's English", new TypeError("Cannot read properties of undefined"), "неизвестная ошибка."],
+    ["an empty message", new Error(""), "неизвестная ошибка."],
+    ["a thrown non-error", "boom", "неизвестная ошибка."],
+    ["a Russian reason without its point", new Error("таблица обрезана"), "таблица обрезана."],
+    ["a Russian reason with its point", new Error("таблица обрезана."), "таблица обрезана."],
+  ])("words a failure from %s as a Russian sentence", async (_, error, reason) => {
+    parseFault.error = error;
+    try {
+      await handleFiles([csv("a.csv", "ООО Альфа")]);
+    } finally {
+      parseFault.error = null;
+    }
+    expect(STATE.rawFiles[0]).toMatchObject({ status: "err", errors: ["Ошибка чтения файла: " + reason] });
   });
 
   it("reads the intact workbook the broken ones were made from", async () => {

@@ -42,8 +42,11 @@ function tooLargeError(size: number): string {
 }
 
 function failureMessage(e: unknown): string {
-  const msg = e instanceof Error ? e.message : String(e);
-  return READ_FAILURE + (msg || "неизвестная ошибка");
+  const msg = (e instanceof Error ? e.message : String(e)).trim();
+  // The readers explain themselves in Russian; any other failure is a fault of ours, whose wording
+  // (a runtime's English, or nothing at all) means nothing to the user.
+  const why = /[А-Яа-яЁё]/.test(msg) ? msg : "неизвестная ошибка";
+  return READ_FAILURE + (/[.!?…]$/.test(why) ? why : why + ".");
 }
 
 function isDuplicate(name: string, size: number): boolean {
@@ -192,8 +195,9 @@ export function finishLoad(): void {
   HOOKS.saveSession();
 }
 
-function periodKey(ds: Dataset): number {
-  return (ds.year ?? 0) * 12 + ds.month;
+/** Year first, then month; compared apart so that no year and month pair can pose as another. */
+function byPeriod(a: Dataset, b: Dataset): number {
+  return (a.year ?? 0) - (b.year ?? 0) || a.month - b.month;
 }
 
 /** Regroups the accepted datasets into companies; depends on the file list alone. */
@@ -214,7 +218,7 @@ export function rebuildModel(): void {
   // Array sort is stable: two files of one month keep the order of the list.
   STATE.companies = [...byName].map(([name, periods]): Company => ({
     name,
-    periods: periods.sort((a, b) => periodKey(a) - periodKey(b)),
+    periods: periods.sort(byPeriod),
   }));
   STATE._subCons = {};
   STATE.consolidated = STATE.companies.length > 1 ? buildConsolidationOver(STATE.companies, ALL_TITLE) : null;

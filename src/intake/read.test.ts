@@ -30,7 +30,8 @@ import {
 
 const LEGACY = "../shared/fixtures/legacy-xls/";
 const CYRILLIC = /[А-Яа-яЁё]/;
-const RUSSIAN_MESSAGE = /^[а-яё].*[А-Яа-яЁё]/;
+/** A reader's message continues "Ошибка чтения файла: ", so it starts in lower case and ends as a sentence. */
+const RUSSIAN_MESSAGE = /^[а-яё].*[А-Яа-яЁё].*\.$/;
 
 /** The same rows with every hole made explicit, so that sparse and filled rows compare equal. */
 const plain = (rows: SheetRows): unknown[][] => rows.map((r) => Array.from(r, (c) => c ?? null));
@@ -408,6 +409,7 @@ describe("damaged legacy records", () => {
   it("refuses an encrypted legacy workbook", () => {
     const filepass = biffRec(0x002f, [0, 0]);
     expect(() => readWorkbookRows(biffStream(0x0600, [filepass], []))).toThrow(/паролем/);
+    expect(() => readWorkbookRows(biffStream(0x0600, [filepass], []))).toThrow(RUSSIAN_MESSAGE);
   });
 });
 
@@ -426,6 +428,7 @@ describe("damaged and hostile workbooks", () => {
     }
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message).toMatch(message);
+    expect((err as Error).message).toMatch(RUSSIAN_MESSAGE);
   };
 
   it.each([

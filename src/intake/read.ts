@@ -211,12 +211,12 @@ function quietly<T>(fn: () => T): T {
   }
 }
 
-const PROTECTED = "книга защищена паролем или зашифрована — снимите защиту в Excel и сохраните файл заново";
+const PROTECTED = "книга защищена паролем или зашифрована — снимите защиту в Excel и сохраните файл заново.";
 
 function russianReason(e: unknown): string {
   const msg = e instanceof Error ? e.message : String(e);
   if (/password|encrypt/i.test(msg)) return PROTECTED;
-  return "книга повреждена или записана в неизвестном формате";
+  return "книга повреждена или записана в неизвестном формате.";
 }
 
 interface CfbEntry {
@@ -240,7 +240,7 @@ function legacyStream(bytes: Uint8Array, kind: Container): Uint8Array {
     throw new Error(PROTECTED);
   }
   const wb = LEGACY.CFB.find(cfb, "/Workbook") ?? LEGACY.CFB.find(cfb, "/Book");
-  if (!wb || !wb.content) throw new Error("в файле нет книги Excel");
+  if (!wb || !wb.content) throw new Error("в файле нет книги Excel.");
   return defuseFormulas(Uint8Array.from(wb.content));
 }
 
@@ -349,11 +349,11 @@ function sheetRows(ws: XLSX.WorkSheet | undefined): SheetRows {
 
 function firstSheetRows(wb: XLSX.WorkBook): SheetRows {
   const name = wb.SheetNames[0];
-  if (name === undefined) throw new Error("в книге нет ни одного листа");
+  if (name === undefined) throw new Error("в книге нет ни одного листа.");
   try {
     return sheetRows(wb.Sheets[name]);
   } catch {
-    throw new Error("лист книги повреждён — его ячейки не удалось прочитать");
+    throw new Error("лист книги повреждён — его ячейки не удалось прочитать.");
   }
 }
 
@@ -362,7 +362,7 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
   const kind = containerOf(bytes);
   if (kind === null) {
     throw new Error(
-      "файл не похож на книгу Excel или OpenDocument — возможно, он повреждён или у него чужое расширение",
+      "файл не похож на книгу Excel или OpenDocument — возможно, он повреждён или у него чужое расширение.",
     );
   }
   if (kind === "zip") checkZip(bytes);
@@ -383,10 +383,12 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
   return rows;
 }
 
-const CP1251 = new TextDecoder("windows-1251");
+let cp1251: TextDecoder | null = null;
 
 /** Texts whose every character is a Latin-1 one, decoded again as the windows-1251 bytes they were. */
 function recodeLatin1(rows: SheetRows): SheetRows {
+  // Made on first use: a platform without the table fails this reading only, not the whole module.
+  const CP1251 = (cp1251 ??= new TextDecoder("windows-1251"));
   return rows.map((row) =>
     Array.from(row, (c) => {
       if (typeof c !== "string" || !/[\u0080-\u00ff]/.test(c) || /[\u0100-\uffff]/.test(c)) return c;

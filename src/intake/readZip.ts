@@ -6,7 +6,7 @@
 
 export const ZIP_UNPACKED_LIMIT = 500 * 1024 * 1024;
 
-const CORRUPT = "архив книги повреждён или обрезан";
+const CORRUPT = "архив книги повреждён или обрезан.";
 
 function corrupt(): never {
   throw new Error(CORRUPT);
@@ -30,9 +30,9 @@ export function checkZip(b: Uint8Array): void {
   const count = u16(b, eocd + 10);
   const cdOffset = u32(b, eocd + 16);
   if (count === 0xffff || cdOffset === 0xffffffff) {
-    throw new Error("архив книги записан в формате ZIP64, такие книги не читаются");
+    throw new Error("архив книги записан в формате ZIP64, такие книги не читаются.");
   }
-  if (count === 0) throw new Error("архив книги пуст");
+  if (count === 0) throw new Error("архив книги пуст.");
   let p = cdOffset;
   let total = 0;
   for (let n = 0; n < count; n++) {
@@ -46,18 +46,18 @@ export function checkZip(b: Uint8Array): void {
     const commentLen = u16(b, p + 32);
     const local = u32(b, p + 42);
     if (csz === 0xffffffff || usz === 0xffffffff || local === 0xffffffff) {
-      throw new Error("архив книги записан в формате ZIP64, такие книги не читаются");
+      throw new Error("архив книги записан в формате ZIP64, такие книги не читаются.");
     }
-    if (flags & 0x41) throw new Error("книга зашифрована — снимите пароль в Excel и сохраните файл заново");
+    if (flags & 0x41) throw new Error("книга зашифрована — снимите пароль в Excel и сохраните файл заново.");
     total += usz;
     if (total > ZIP_UNPACKED_LIMIT) {
       throw new Error(
-        "после распаковки книга заняла бы больше 500 МБ — это не похоже на ведомость, чтение остановлено",
+        "после распаковки книга заняла бы больше 500 МБ — это не похоже на ведомость, чтение остановлено.",
       );
     }
     // The binary workbook format carries formula token lists the reader cannot parse safely.
     if (/^xl\/workbook\.bin$/i.test(new TextDecoder().decode(b.subarray(p + 46, p + 46 + nameLen)))) {
-      throw new Error("это двоичная книга Excel (.xlsb) — сохраните её в Excel как «Книга Excel (.xlsx)»");
+      throw new Error("это двоичная книга Excel (.xlsb) — сохраните её в Excel как «Книга Excel (.xlsx)».");
     }
     checkPart(b, local, method, csz, usz);
     p += 46 + nameLen + extraLen + commentLen;
@@ -71,7 +71,7 @@ function checkPart(b: Uint8Array, local: number, method: number, csz: number, us
   const lcsz = u32(b, local + 18);
   const lusz = u32(b, local + 22);
   const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
-  if (lflags & 0x41) throw new Error("книга зашифрована — снимите пароль в Excel и сохраните файл заново");
+  if (lflags & 0x41) throw new Error("книга зашифрована — снимите пароль в Excel и сохраните файл заново.");
   if (lmethod !== method) corrupt();
   // Without a trailing data descriptor the local header must repeat the directory's sizes.
   if (!(lflags & 8) && (lcsz !== csz || lusz !== usz)) corrupt();
@@ -81,7 +81,7 @@ function checkPart(b: Uint8Array, local: number, method: number, csz: number, us
   } else if (method === 8) {
     inflatedSize(b, dataStart, dataStart + csz, usz);
   } else {
-    throw new Error("архив книги сжат неизвестным методом");
+    throw new Error("архив книги сжат неизвестным методом.");
   }
 }
 
