@@ -31,8 +31,8 @@ describe("fmt", () => {
     expect(fmt(v, opts)).toBe(want);
   });
 
-  it("treats an unknown unit as roubles", () => {
-    STATE.unit = "usd" as Unit;
+  it.each(["usd", "constructor", "toString", ""])("treats an unknown unit %j as roubles", (unit) => {
+    STATE.unit = unit as Unit;
     expect([unitFactor(), unitLabel(), fmt(1500)]).toEqual([1, "₽", `1${NB}500`]);
   });
 

@@ -3,12 +3,17 @@ import { STATE, type Unit } from "../state";
 const FACTOR: Record<Unit, number> = { rub: 1, thd: 1000, mln: 1000000 };
 const LABEL: Record<Unit, string> = { rub: "₽", thd: "тыс ₽", mln: "млн ₽" };
 
+// Own keys only: a unit such as "constructor" must not find Object's members.
+function knownUnit(): Unit {
+  return Object.prototype.hasOwnProperty.call(FACTOR, STATE.unit) ? STATE.unit : "rub";
+}
+
 export function unitFactor(): number {
-  return FACTOR[STATE.unit] ?? 1;
+  return FACTOR[knownUnit()];
 }
 
 export function unitLabel(): string {
-  return LABEL[STATE.unit] ?? LABEL.rub;
+  return LABEL[knownUnit()];
 }
 
 const formatters = new Map<number, Intl.NumberFormat>();
