@@ -195,6 +195,33 @@ describe("save and restore", () => {
     expect(STATE.companies.map((c) => c.name)).toEqual(["ООО «Альфа»"]);
   });
 
+  it("reads damaged amounts, months and chart codes as harmless values instead of letting them into the model", async () => {
+    const ok = files("ООО «Альфа»", 1)[0];
+    const entry = slimFile(ok) as { dataset: Record<string, unknown> };
+    const accounts = entry.dataset.accounts as Record<string, unknown>[];
+    Object.assign(accounts[0], { openDr: "12", closeCr: null });
+    delete accounts[0].turnDr;
+    Object.assign(entry.dataset, {
+      totals: [1, "x", null, 4, 5, 6],
+      dropped: [{ code: 7, nums: [1, "2"] }, "junk"],
+    });
+    const broken = { ...entry, name: "b.xlsx", dataset: { ...entry.dataset, month: 12, year: "2026" } };
+    store.data.set(
+      SESSION_KEY,
+      '{"v":1,"coa":{"__proto__":{"name":"x","off":true},"51":{"name":"Р/с","off":false}},"rawFiles":' +
+        JSON.stringify([entry, broken]) +
+        "}",
+    );
+    expect(await loadSession()).toBe(true);
+    const [a, b] = STATE.rawFiles.map((f) => f.dataset as Dataset);
+    expect([a.accounts[0].openDr, a.accounts[0].turnDr, a.accounts[0].closeCr]).toEqual([0, 0, 0]);
+    expect(a.totals).toEqual([1, 0, 0, 4, 5, 6]);
+    expect(a.dropped).toEqual([{ code: "7", nums: [1, 0] }]);
+    expect([b.month, b.year]).toEqual([-1, null]);
+    expect(Object.getPrototypeOf(STATE.coaOverride)).toBe(Object.prototype);
+    expect(STATE.coaOverride).toEqual({ "51": { name: "Р/с", off: false } });
+  });
+
   it.each<[string, string | null]>([
     ["nothing stored", null],
     ["text that is no JSON", "{oops"],

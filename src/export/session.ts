@@ -201,13 +201,36 @@ function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.map((x) => String(x ?? "")) : [];
 }
 
+const AMOUNTS = ["openDr", "openCr", "turnDr", "turnCr", "closeDr", "closeCr"] as const;
+
+// JSON keeps no NaN (it becomes null), and a hand-edited or damaged text may
+// hold anything: an amount that is not a finite number would poison every sum.
+function amount(x: unknown): number {
+  return typeof x === "number" && Number.isFinite(x) ? x : 0;
+}
+
+function amounts(v: unknown): number[] {
+  return Array.isArray(v) ? v.map(amount) : [];
+}
+
 /** A stored dataset as the model expects it, or null when its shape is plainly broken. */
 function restoreDataset(v: unknown): Dataset | null {
   if (!isRecord(v) || !Array.isArray(v.accounts)) return null;
   if (!v.accounts.every((a) => isRecord(a) && typeof a.code === "string")) return null;
   const ds = { ...v } as unknown as Dataset;
-  if (!Array.isArray(ds.dropped)) ds.dropped = [];
-  if (typeof ds.month !== "number") ds.month = -1;
+  ds.accounts = (v.accounts as Record<string, unknown>[]).map((a) => {
+    const row = { ...a } as unknown as Record<string, unknown>;
+    for (const k of AMOUNTS) row[k] = amount(a[k]);
+    return row as unknown as Dataset["accounts"][number];
+  });
+  ds.totals = Array.isArray(v.totals) ? amounts(v.totals) : null;
+  ds.dropped = Array.isArray(v.dropped)
+    ? v.dropped.filter(isRecord).map((d) => ({ ...d, code: String(d.code ?? ""), nums: amounts(d.nums) }))
+    : [];
+  const m = ds.month;
+  if (!(typeof m === "number" && Number.isInteger(m) && m >= 0 && m <= 11)) ds.month = -1;
+  if (!(typeof ds.year === "number" && Number.isFinite(ds.year))) ds.year = null;
+  if (typeof ds.monthName !== "string") ds.monthName = "";
   if (typeof ds.company !== "string") ds.company = "";
   return ds;
 }
@@ -237,7 +260,8 @@ function restoreCoa(v: unknown): Record<string, CoaOverrideEntry> | null {
   if (!isRecord(v)) return null;
   const out: Record<string, CoaOverrideEntry> = {};
   for (const [code, e] of Object.entries(v)) {
-    if (isRecord(e)) out[code] = { name: String(e.name ?? ""), off: e.off === true };
+    // JSON.parse makes "__proto__" an own key; assigned here it would replace the map's prototype.
+    if (code !== "__proto__" && isRecord(e)) out[code] = { name: String(e.name ?? ""), off: e.off === true };
   }
   return out;
 }
