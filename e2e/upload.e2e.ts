@@ -163,6 +163,21 @@ describe("loading files", () => {
     seen = watch(page);
     await page.goto(pageUrl());
     await go(page, "upload");
+    // Passing from the zone onto its own title keeps the highlight; leaving the zone drops it.
+    const passing = await page.evaluate(() => {
+      const zone = document.getElementById("dropzone")!;
+      const title = zone.querySelector(".dz-title")!;
+      const fire = (t: EventTarget, type: string, relatedTarget: EventTarget | null): void => {
+        t.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, relatedTarget }));
+      };
+      fire(zone, "dragenter", null);
+      fire(title, "dragenter", zone);
+      fire(zone, "dragleave", title);
+      const kept = zone.classList.contains("drag");
+      fire(title, "dragleave", document.body);
+      return { kept, left: !zone.classList.contains("drag") };
+    });
+    expect(passing).toEqual({ kept: true, left: true });
     const drag = await dropFiles(page, [month("Альфа", 0), month("Альфа", 1)]);
     expect(drag).toEqual({ lit: true, litAfter: false });
     await settled(page);

@@ -331,7 +331,11 @@ function onDragOver(e: DragEvent): void {
 
 function onDragLeave(e: DragEvent): void {
   e.preventDefault();
-  dropZoneOf(e)?.classList.remove("drag");
+  const zone = dropZoneOf(e);
+  // Passing over the zone's own text and tags is no leaving; the highlight would flicker.
+  const into = e.relatedTarget;
+  if (zone && into instanceof Node && zone.contains(into)) return;
+  zone?.classList.remove("drag");
 }
 
 function onDrop(e: DragEvent): void {

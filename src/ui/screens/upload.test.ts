@@ -83,6 +83,14 @@ describe("per-company period sequence", () => {
     expect(text()).not.toContain("Периоды идут подряд");
   });
 
+  it("an absurd year from an edited session draws a bounded timeline ending at the latest month", () => {
+    const [jan, feb] = months("Альфа", 2);
+    STATE.rawFiles = [accepted(jan), accepted({ ...feb, year: 3026 }, "far.xlsx")];
+    const markup = uploadReport().toString();
+    expect(markup.match(/tl-cell/g)).toHaveLength(1200);
+    expect(markup).toMatch(/фев 26<\/span><small>есть<\/small>\s*<\/div>\s*<\/div>/);
+  });
+
   it("the same month twice: listed as a duplicate and no ok box", () => {
     const [jan, feb] = months("Альфа", 2);
     STATE.rawFiles = [accepted(jan), accepted(feb), accepted({ ...feb }, "copy.xlsx")];

@@ -13,6 +13,8 @@ const UNREADABLE_KINDS = ["mxl", "pdf", "doc", "docx"];
 const ACCEPTED_KINDS = [".xlsx", ".xls", ".ods", ".txt", ".csv"];
 /** From this many files in one batch on, a progress line is shown while they are read. */
 const PROGRESS_FROM = 2;
+/** A hundred years of months: more than any real span of trial balances. */
+const TIMELINE_MAX_CELLS = 1200;
 
 const UPLOAD_ARROW = raw(
   '<svg class="dz-arrow" viewBox="0 0 48 48" width="44" height="44" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
@@ -235,11 +237,16 @@ function fileRow(f: RawFile): SafeHtml {
 
 function timeline(co: Company): SafeHtml | null {
   const have = new Set<number>();
-  for (const p of co.periods) if (p.year !== null && p.month >= 0) have.add(p.year * 12 + p.month);
+  for (const p of co.periods) {
+    if (Number.isInteger(p.year) && Number.isInteger(p.month) && p.month >= 0 && p.month <= 11)
+      have.add((p.year as number) * 12 + p.month);
+  }
   if (have.size === 0) return null;
   const keys = [...have];
-  const first = Math.min(...keys);
   const last = Math.max(...keys);
+  // Years come from 2000–2099, so this never cuts a real span; an edited
+  // session with an absurd year must not hang the page drawing the months between.
+  const first = Math.max(Math.min(...keys), last - TIMELINE_MAX_CELLS + 1);
   const cells: SafeHtml[] = [];
   for (let k = first; k <= last; k++) {
     const year = Math.floor(k / 12);
