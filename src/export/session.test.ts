@@ -333,6 +333,28 @@ describe("writes", () => {
     expect(written.at(-1)).toBe("removed");
   });
 
+  it("drops a failed save's message once everything is cleared, also when the failure lands after the clear", async () => {
+    let fail: ((e: Error) => void) | null = null;
+    const removed: string[] = [];
+    setSessionStore({
+      get: async () => null,
+      set: () => new Promise<void>((_ok, reject) => (fail = reject)),
+      remove: async (k) => {
+        removed.push(k);
+      },
+    });
+    STATE.rawFiles = files("ООО «Альфа»", 1);
+    STATE.sessionError = SESSION_SAVE_ERROR; // an earlier save did not fit
+    saveSession();
+    await Promise.resolve();
+    STATE.rawFiles = []; // "✕ Очистить всё" while that write is under way
+    clearSession();
+    expect(STATE.sessionError).toBe("");
+    (fail as ((e: Error) => void) | null)?.(new Error("quota exceeded"));
+    await flushSession();
+    expect([STATE.sessionError, removed]).toEqual(["", [SESSION_KEY]]);
+  });
+
   it("ignores a failing removal on clearing", async () => {
     setSessionStore({ ...store, remove: () => Promise.reject(new Error("denied")) });
     clearSession();

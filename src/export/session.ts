@@ -150,14 +150,17 @@ async function drain(): Promise<void> {
   while (pending) {
     const op = pending;
     pending = null;
+    let failed = false;
     try {
       if (op.kind === "set") await theStore().set(SESSION_KEY, op.text);
       else await theStore().remove(SESSION_KEY);
-      if (op.kind === "set" || op.reportError) setError("");
     } catch {
       // The store rejected the write as a whole, so the previous session is intact.
-      if (op.kind === "set" || op.reportError) setError(SESSION_SAVE_ERROR);
+      failed = true;
     }
+    // A newer request already waits: its outcome is the one that describes the session.
+    if (pending) continue;
+    if (op.kind === "set" || op.reportError) setError(failed ? SESSION_SAVE_ERROR : "");
   }
 }
 
@@ -179,6 +182,8 @@ export function saveSession(): void {
 
 /** Removes the stored session; a storage failure is ignored. */
 export function clearSession(): void {
+  // With nothing loaded there is nothing left unsaved: an earlier failure no longer applies.
+  if (STATE.rawFiles.length === 0) STATE.sessionError = "";
   enqueue({ kind: "remove", reportError: false });
 }
 
