@@ -425,6 +425,16 @@ describe("period from the file name", () => {
     );
     expect(rec.status).toBe("err");
   });
+
+  it("names a missing month with a question mark when only the year came from the name", async () => {
+    await handleFiles([csv("ОСВ 2026.csv", "ООО Альфа", null)]);
+    const rec = STATE.rawFiles[0]!;
+    expect(rec.dataset).toMatchObject({ month: -1, year: 2026 });
+    expect(rec.warnings[1]).toBe(
+      "Период не найден в шапке — определён по имени файла: ? 2026. Лучше выгружать ОСВ с шапкой («за <Месяц> <Год>»).",
+    );
+    expect(rec.status).toBe("err");
+  });
 });
 
 describe("company model", () => {
@@ -507,6 +517,10 @@ describe("end of a batch", () => {
     expect(STATE.restored).toBe(0);
     expect(hooks.renderAll).toHaveBeenCalledTimes(1);
     expect(hooks.saveSession).toHaveBeenCalledTimes(1);
+    // The saved session must be the one the user has just been shown.
+    expect(hooks.renderAll.mock.invocationCallOrder[0]).toBeLessThan(
+      hooks.saveSession.mock.invocationCallOrder[0]!,
+    );
   });
 });
 
