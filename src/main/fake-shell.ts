@@ -97,6 +97,8 @@ export class FakeShell implements Shell {
   quitCalled = 0;
   failCreate: string | null = null;
   failOpener = false;
+  /** How long each kind of window takes to come into being (a browser starting). */
+  createDelay: Partial<Record<string, number>> = {};
   private allClosed: (() => void)[] = [];
   private activate: (() => void)[] = [];
   private readonly t0 = Date.now();
@@ -110,6 +112,8 @@ export class FakeShell implements Shell {
   }
   async whenReady(): Promise<void> {}
   async createWindow(shape: WindowShape): Promise<FakeWindow> {
+    const delay = this.createDelay[shape.role];
+    if (delay) await new Promise((r) => setTimeout(r, delay));
     if (this.failCreate === shape.role) throw new Error(`cannot create ${shape.role}`);
     const w = new FakeWindow(shape, this);
     this.windows.push(w);

@@ -196,6 +196,25 @@ describe("lifecycle", () => {
     },
   );
 
+  it("a splash closed while the main window is still being made does not end the program", async () => {
+    const shell = new FakeShell("linux");
+    shell.createDelay = { main: 800 };
+    const started = startApp(shell, { page: PAGE });
+    await vi.advanceTimersByTimeAsync(100);
+    shell.byRole("splash")[0].close();
+    shell.reactivate(); // nor does a reactivation start a second set of windows meanwhile
+    expect(shell.quitCalled).toBe(0);
+    await vi.advanceTimersByTimeAsync(800);
+    await started;
+    const [main] = shell.byRole("main");
+    main.paint();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(main.shown).toBe(true);
+    expect(shell.windows).toHaveLength(2);
+    main.close();
+    expect(shell.quitCalled).toBe(1);
+  });
+
   it("menus and permissions are settled before the first window", async () => {
     const shell = new FakeShell();
     await startApp(shell, { page: PAGE });

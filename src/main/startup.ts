@@ -169,16 +169,28 @@ export function quitsWhenAllClosed(platform: NodeJS.Platform, canReactivate: boo
 /** Whole start-up: no menus, no permissions, the windows, and the lifecycle rules. */
 export async function startApp(shell: Shell, opts: StartOptions): Promise<void> {
   const trace = opts.trace ?? noTrace;
+  // While the windows are being made, the hidden main window may not exist yet
+  // (a browser takes a moment to start): a splash closed then is not the last window.
+  let opening = 0;
+  const open = async (): Promise<void> => {
+    opening++;
+    try {
+      await createWindow(shell, opts);
+    } finally {
+      opening--;
+    }
+  };
   await shell.whenReady();
   shell.removeMenu();
   shell.denyPermissions();
   shell.onAllClosed(() => {
     trace("all-closed");
+    if (opening > 0) return;
     if (quitsWhenAllClosed(shell.platform, shell.canReactivate)) shell.quit();
   });
   shell.onActivate(() => {
-    if (shell.windowCount() > 0) return;
-    createWindow(shell, opts).catch((e) => trace("window-failed", { error: String(e) }));
+    if (opening > 0 || shell.windowCount() > 0) return;
+    open().catch((e) => trace("window-failed", { error: String(e) }));
   });
-  await createWindow(shell, opts);
+  await open();
 }
