@@ -11,7 +11,8 @@ vi.mock("./screens/placeholders", async (importOriginal) => ({
   auditSummary: () => ({ ...audit }),
 }));
 
-const { renderTabs, renderAll, normalizeView } = await import("./shell");
+const { renderTabs, renderAll, normalizeView, bindGlobal } = await import("./shell");
+const { registerHooks } = await import("../state");
 const { VIEWS } = await import("./views");
 
 const PAGE = readFileSync(join(process.cwd(), "src/app/index.html"), "utf8");
@@ -158,5 +159,42 @@ describe("views", () => {
     renderAll();
     expect(STATE.view).toBe("instr");
     expect(document.getElementById("view-instr")!.hidden).toBe(false);
+  });
+});
+
+describe("header and navigation controls", () => {
+  /** What the page showed at the moment of each save: a save must come after the redraw. */
+  let saves: string[];
+  beforeEach(() => {
+    saves = [];
+    registerHooks({
+      saveSession: () => {
+        const on = [...document.querySelectorAll<HTMLElement>(".seg .active, .nav .active")];
+        saves.push(on.map((b) => b.dataset.gran ?? b.dataset.unit ?? b.dataset.view).join(","));
+      },
+    });
+    bindGlobal();
+    STATE.companies = [company("Альфа")];
+    STATE.cfWf = 1;
+    STATE.view = "balance";
+    renderAll();
+  });
+
+  it.each<[string, string, () => unknown, unknown]>([
+    ['[data-gran="quarter"]', "balance,quarter,rub", () => [STATE.gran, STATE.cfWf], ["quarter", "all"]],
+    ['[data-unit="mln"]', "balance,month,mln", () => [STATE.unit, STATE.cfWf], ["mln", 1]],
+    ['.nav [data-view="cf"]', "cf,month,rub", () => [STATE.view, STATE.cfWf], ["cf", 1]],
+  ])("%s changes the state, redraws, then saves", (selector, shownAtSave, read, want) => {
+    document.querySelector<HTMLElement>(selector)!.click();
+    expect(read()).toEqual(want);
+    expect(saves).toEqual([shownAtSave]);
+  });
+
+  it("a button that needs data does nothing without data", () => {
+    STATE.companies = [];
+    renderAll();
+    document.querySelector<HTMLElement>('.nav [data-view="pl"] .nav-label')!.click();
+    expect(STATE.view).toBe("balance");
+    expect(saves).toEqual([]);
   });
 });
