@@ -465,6 +465,21 @@ describe("company model", () => {
     expect([p, q]).toEqual([STATE.rawFiles[0]!.dataset, STATE.rawFiles[1]!.dataset]);
   });
 
+  it("gathers datasets without a company name under «Без названия»", async () => {
+    // Validation refuses such files, but records restored from a session are taken as they are.
+    await handleFiles([
+      csv("n1.csv", "ООО Гамма", "Февраль 2026 г."),
+      csv("a.csv", "ООО Альфа"),
+      csv("n2.csv", "ООО Гамма", "Январь 2026 г."),
+    ]);
+    for (const i of [0, 2]) STATE.rawFiles[i]!.dataset!.company = "";
+    rebuildModel();
+    expect(STATE.companies.map((c) => [c.name, c.periods.map((d) => d.month)])).toEqual([
+      ["Без названия", [0, 1]],
+      ["ООО Альфа", [0]],
+    ]);
+  });
+
   it("tells «» quotes from straight quotes", async () => {
     await handleFiles([csv("a.csv", "ООО «Альфа»"), csv("b.csv", 'ООО "Альфа"')]);
     expect(STATE.companies.map((c) => c.name)).toEqual(["ООО «Альфа»", 'ООО "Альфа"']);
