@@ -206,18 +206,19 @@ describe("save and restore", () => {
       dropped: [{ code: 7, nums: [1, "2"] }, "junk"],
     });
     const broken = { ...entry, name: "b.xlsx", dataset: { ...entry.dataset, month: 12, year: "2026" } };
+    const wild = { ...entry, name: "c.xlsx", dataset: { ...entry.dataset, year: 1e9 } };
     store.data.set(
       SESSION_KEY,
       '{"v":1,"coa":{"__proto__":{"name":"x","off":true},"51":{"name":"Р/с","off":false}},"rawFiles":' +
-        JSON.stringify([entry, broken]) +
+        JSON.stringify([entry, broken, wild]) +
         "}",
     );
     expect(await loadSession()).toBe(true);
-    const [a, b] = STATE.rawFiles.map((f) => f.dataset as Dataset);
+    const [a, b, c] = STATE.rawFiles.map((f) => f.dataset as Dataset);
     expect([a.accounts[0].openDr, a.accounts[0].turnDr, a.accounts[0].closeCr]).toEqual([0, 0, 0]);
     expect(a.totals).toEqual([1, 0, 0, 4, 5, 6]);
     expect(a.dropped).toEqual([{ code: "7", nums: [1, 0] }]);
-    expect([b.month, b.year]).toEqual([-1, null]);
+    expect([b.month, b.year, c.year]).toEqual([-1, null, null]);
     expect(Object.getPrototypeOf(STATE.coaOverride)).toBe(Object.prototype);
     expect(STATE.coaOverride).toEqual({ "51": { name: "Р/с", off: false } });
   });

@@ -234,7 +234,10 @@ function restoreDataset(v: unknown): Dataset | null {
     : [];
   const m = ds.month;
   if (!(typeof m === "number" && Number.isInteger(m) && m >= 0 && m <= 11)) ds.month = -1;
-  if (!(typeof ds.year === "number" && Number.isFinite(ds.year))) ds.year = null;
+  // Only four-digit years are real ones; a wild year from an edited file would
+  // make every month between it and the others a "missing" month to list.
+  const y = ds.year;
+  if (!(typeof y === "number" && Number.isInteger(y) && y >= 1000 && y <= 9999)) ds.year = null;
   if (typeof ds.monthName !== "string") ds.monthName = "";
   if (typeof ds.company !== "string") ds.company = "";
   return ds;

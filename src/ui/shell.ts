@@ -247,7 +247,9 @@ function takeFiles(list: FileList | File[] | null | undefined): void {
   const files = list ? Array.from(list) : [];
   if (files.length === 0) return;
   const before = STATE.rawFiles.length;
-  void handleFiles(files);
+  // The intake finishes every record even when a redraw or save hook fails
+  // and then rejects; nothing is left to do with that failure here.
+  handleFiles(files).catch(() => {});
   trackBatch(STATE.rawFiles.slice(before));
   drawScreen("upload-report", renderUpload);
 }
