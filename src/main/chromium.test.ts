@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { MAIN_WINDOW, SPLASH_WINDOW } from "./constants";
-import { chromiumArgs, isProfileInUse, prepareProfile } from "./chromium";
+import { blankPage, chromiumArgs, isProfileInUse, prepareProfile } from "./chromium";
 
 describe("chromiumArgs", () => {
   it("keeps the sandbox for ordinary users and the quiet switches always", () => {
@@ -32,6 +32,22 @@ describe("chromiumArgs", () => {
     expect(chromiumArgs(MAIN_WINDOW, { asRoot: false, denyPermissions: true, cdpPort: 9333 })).toContain(
       "--remote-debugging-port=9333",
     );
+  });
+});
+
+describe("blankPage", () => {
+  it.each([
+    ["main", MAIN_WINDOW, "#1C1F23"],
+    ["splash", SPLASH_WINDOW, "#FFFFFF"],
+  ] as const)("the %s window starts on an empty page in %s with the program's title", (_, shape, colour) => {
+    const app = chromiumArgs(shape, { asRoot: false, denyPermissions: true }).find((a) =>
+      a.startsWith("--app="),
+    )!;
+    expect(app).toBe(`--app=${blankPage(shape)}`);
+    expect(app).not.toMatch(/[\s#"<>]/);
+    const markup = decodeURIComponent(app.slice("--app=data:text/html;charset=utf-8,".length));
+    expect(markup).toContain(`<html style="background:${colour}">`);
+    expect(markup).toContain("<title>Тессарина — Вельтара</title>");
   });
 });
 

@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type BrowserContext, type Page, type Route, chromium } from "playwright-core";
+import { esc } from "../format";
 import { DATA_FOLDER, type WindowRole, type WindowShape } from "./constants";
 import { type Command } from "./paths";
 import { type Shell, type ShellWindow, type Trace, noTrace } from "./shell";
@@ -23,8 +24,15 @@ export interface ChromiumShellOptions {
   trace?: Trace;
 }
 
-/** The empty page every window starts on; about:blank would open a tabbed window instead. */
-const APP_BLANK = "data:text/html;charset=utf-8,";
+/**
+ * The empty page a window starts on (about:blank would open a tabbed window
+ * instead), in the window's own colour and title: the main window shows it
+ * until the application page paints, or at the latest reveal if it never does.
+ */
+export function blankPage(shape: WindowShape): string {
+  const markup = `<html style="background:${esc(shape.background)}"><title>${esc(shape.title)}</title></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(markup)}`;
+}
 
 /** Far outside any screen: the main window lives there until the reveal. */
 const OFFSCREEN = -10000;
@@ -41,7 +49,7 @@ export function chromiumArgs(
   o: { asRoot: boolean; denyPermissions: boolean; cdpPort?: number },
 ): string[] {
   const args = [
-    `--app=${APP_BLANK}`,
+    `--app=${blankPage(shape)}`,
     // The window class X11 desktops group and label windows by.
     `--class=${DATA_FOLDER}`,
     `--window-size=${shape.width},${shape.height}`,
@@ -274,7 +282,7 @@ class ChromiumWindow implements ShellWindow {
     this.ctx.on("page", (page) => {
       if (page === this.page) return;
       const url = page.url();
-      if (url === APP_BLANK) {
+      if (url === blankPage(this.shape)) {
         // A second start of the program hands its window over to this browser
         // (same profile): the running window comes forward instead.
         this.popups.add(page);
