@@ -290,6 +290,24 @@ describe("desktop start-up process", () => {
     expect(existsSync(shot)).toBe(true);
   });
 
+  it("sets a main window made too small back to its least size", async () => {
+    const p = page!;
+    const cdp = await p.context().newCDPSession(p);
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 700, height: 500 } });
+    await report("window-resized", (r) => r.role === "main");
+    const size = async () => p.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+    const end = Date.now() + 5000;
+    while (Date.now() < end && (await size()).w < 1100) await new Promise((r) => setTimeout(r, 100));
+    expect(await size()).toEqual({ w: 1100, h: 700 });
+    // A size above the least one is the user's to keep.
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1200, height: 800 } });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await size()).toEqual({ w: 1200, h: 800 });
+    expect(reports.filter((r) => r.event === "window-resized")).toHaveLength(1);
+    await cdp.detach();
+  });
+
   it("ends the program when the main window is closed", async () => {
     const cdp = await browser!.newBrowserCDPSession();
     await cdp.send("Browser.close").catch(() => {});

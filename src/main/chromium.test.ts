@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { MAIN_WINDOW, SPLASH_WINDOW } from "./constants";
-import { blankPage, chromiumArgs, isProfileInUse, prepareProfile } from "./chromium";
+import { blankPage, chromiumArgs, isProfileInUse, minimumSize, prepareProfile } from "./chromium";
 
 describe("chromiumArgs", () => {
   it("keeps the sandbox for ordinary users and the quiet switches always", () => {
@@ -48,6 +48,36 @@ describe("blankPage", () => {
     const markup = decodeURIComponent(app.slice("--app=data:text/html;charset=utf-8,".length));
     expect(markup).toContain(`<html style="background:${colour}">`);
     expect(markup).toContain("<title>Тессарина — Вельтара</title>");
+  });
+});
+
+describe("minimumSize", () => {
+  const screen = { w: 1600, h: 1000, frameW: 0, frameH: 30 };
+  it.each([
+    ["too narrow and too low", { width: 800, height: 500 }, screen, { width: 1100, height: 730 }],
+    ["too narrow only", { width: 1000, height: 900 }, screen, { width: 1100, height: 900 }],
+    ["large enough", { width: 1320, height: 890 }, screen, null],
+    ["exactly the least size", { width: 1100, height: 730 }, screen, null],
+    ["maximised", { width: 800, height: 500, windowState: "maximized" }, screen, null],
+    ["minimised", { width: 800, height: 500, windowState: "minimized" }, screen, null],
+    [
+      "on a screen smaller than the least size",
+      { width: 900, height: 500 },
+      { ...screen, w: 1024, h: 600 },
+      { width: 1024, height: 600 },
+    ],
+    [
+      "already as large as that small screen",
+      { width: 1024, height: 600 },
+      { ...screen, w: 1024, h: 600 },
+      null,
+    ],
+  ])("main window %s", (_, now, scr, want) => {
+    expect(minimumSize(MAIN_WINDOW, now, scr)).toEqual(want);
+  });
+
+  it("a window without a least size is never set back", () => {
+    expect(minimumSize(SPLASH_WINDOW, { width: 10, height: 10 }, screen)).toBeNull();
   });
 });
 

@@ -156,6 +156,41 @@ interface ScreenInfo {
 const SCREEN_INFO = `({ x: screen.availLeft || 0, y: screen.availTop || 0, w: screen.availWidth, h: screen.availHeight,
   frameW: Math.max(0, outerWidth - innerWidth), frameH: Math.max(0, outerHeight - innerHeight) })`;
 
+/** Tells the start-up process, once a resize has settled, that the window changed size. */
+const WATCH_SIZE = `(() => {
+  let t = 0;
+  addEventListener("resize", () => {
+    clearTimeout(t);
+    t = setTimeout(() => { const f = window.veltaraResized; if (typeof f === "function") Promise.resolve(f()).catch(() => {}); }, 150);
+  });
+})();`;
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size a window made smaller than its shape allows must return to (outer
+ * size, frame included, never beyond the screen), or null when it may stay.
+ * A maximised, minimised or full-screen window is left to the system.
+ */
+export function minimumSize(
+  shape: WindowShape,
+  now: WindowSize & { windowState?: string },
+  screen: { w: number; h: number; frameW: number; frameH: number },
+): WindowSize | null {
+  if (now.windowState && now.windowState !== "normal") return null;
+  const floor = (min: number | undefined, frame: number, avail: number) =>
+    min ? Math.min(min + frame, avail) : 0;
+  const width = Math.max(now.width, floor(shape.minWidth, screen.frameW, screen.w));
+  const height = Math.max(now.height, floor(shape.minHeight, screen.frameH, screen.h));
+  return width > now.width || height > now.height ? { width, height } : null;
+}
+
+/** A correction the window system undid this soon is not tried again: no tug of war with it. */
+const RESIZE_RESPITE_MS = 1000;
+
 class ChromiumWindow implements ShellWindow {
   private closed = false;
   private readyCbs: (() => void)[] = [];
@@ -296,6 +331,32 @@ class ChromiumWindow implements ShellWindow {
     });
   }
 
+  /** App windows have no minimum size of their own: one made too small is set back to it. */
+  async keepMinimumSize(): Promise<void> {
+    if (!this.shape.minWidth && !this.shape.minHeight) return;
+    let last = -Infinity;
+    await this.ctx.exposeBinding("veltaraResized", async ({ page }) => {
+      if (page !== this.page || this.closed || Date.now() - last < RESIZE_RESPITE_MS) return;
+      const s = (await this.page.evaluate(SCREEN_INFO)) as ScreenInfo;
+      const cdp = await this.ctx.newCDPSession(this.page);
+      try {
+        const { windowId, bounds } = await cdp.send("Browser.getWindowForTarget");
+        const size = minimumSize(
+          this.shape,
+          { width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState },
+          s,
+        );
+        if (!size) return;
+        last = Date.now();
+        await cdp.send("Browser.setWindowBounds", { windowId, bounds: size });
+        this.trace("window-resized", { role: this.shape.role, ...size });
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    });
+    await this.ctx.addInitScript(WATCH_SIZE);
+  }
+
   async suppressContextMenu(): Promise<void> {
     await this.ctx.addInitScript(NO_CONTEXT_MENU);
   }
@@ -351,6 +412,7 @@ export class ChromiumShell implements Shell {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Browser.setDownloadBehavior", { behavior: "default" }).catch(() => {});
     const win = new ChromiumWindow(shape, ctx, page, this.trace, () => this.closedOne());
+    await win.keepMinimumSize();
     this.windows.push(win);
     return win;
   }
