@@ -12,6 +12,7 @@ function fakeElectron() {
   const app = new EventEmitter();
   let permissionRequest: ((wc: unknown, p: string, cb: (ok: boolean) => void) => void) | null = null;
   let permissionCheck: ((...a: unknown[]) => boolean) | null = null;
+  let devicePermission: ((d: unknown) => boolean) | null = null;
   const opened: string[] = [];
 
   class FakeWebContents extends EventEmitter {
@@ -81,6 +82,7 @@ function fakeElectron() {
       defaultSession: {
         setPermissionRequestHandler: (h: typeof permissionRequest) => (permissionRequest = h),
         setPermissionCheckHandler: (h: typeof permissionCheck) => (permissionCheck = h),
+        setDevicePermissionHandler: (h: typeof devicePermission) => (devicePermission = h),
       },
     },
     shell: {
@@ -99,7 +101,11 @@ function fakeElectron() {
     permission: (p: string) => {
       let granted: boolean | null = null;
       permissionRequest!(null, p, (ok) => (granted = ok));
-      return { granted, check: permissionCheck!(null, p, "file://", {}) };
+      return {
+        granted,
+        check: permissionCheck!(null, p, "file://", {}),
+        device: devicePermission!({ deviceType: p, origin: "file://" }),
+      };
     },
   };
 }
@@ -122,8 +128,17 @@ describe("Electron adapter", () => {
   it("removes the menu and refuses every permission before any window", async () => {
     const { calls, permission } = await started();
     expect(calls[0]).toBe("menu null");
-    for (const p of ["media", "geolocation", "notifications", "clipboard-read", "unknown"])
-      expect(permission(p)).toEqual({ granted: false, check: false });
+    for (const p of [
+      "media",
+      "geolocation",
+      "notifications",
+      "clipboard-read",
+      "usb",
+      "serial",
+      "hid",
+      "unknown",
+    ])
+      expect(permission(p)).toEqual({ granted: false, check: false, device: false });
   });
 
   it("creates a shown splash and a hidden, isolated main window with the page loaded from the file", async () => {

@@ -21,7 +21,12 @@ export interface ElectronApi {
     getAllWindows(): BrowserWindow[];
   };
   Menu: { setApplicationMenu(menu: Menu | null): void };
-  session: { defaultSession: Pick<Session, "setPermissionRequestHandler" | "setPermissionCheckHandler"> };
+  session: {
+    defaultSession: Pick<
+      Session,
+      "setPermissionRequestHandler" | "setPermissionCheckHandler" | "setDevicePermissionHandler"
+    >;
+  };
   shell: Pick<ElectronShellModule, "openExternal">;
 }
 
@@ -152,6 +157,8 @@ export class ElectronShell implements Shell {
     const s = this.e.session.defaultSession;
     s.setPermissionRequestHandler((_wc, _permission, callback) => callback(false));
     s.setPermissionCheckHandler(() => false);
+    // Nor may a page keep using a device (USB, serial, HID) granted to it another way.
+    s.setDevicePermissionHandler(() => false);
   }
 
   async openExternal(url: string): Promise<void> {
