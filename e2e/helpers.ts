@@ -22,9 +22,19 @@ export function textFile(name: string, text: string): Payload {
   return { name, mimeType: "application/octet-stream", buffer: Buffer.from(text, "utf8") };
 }
 
+/**
+ * The driver switches file-chooser interception on asynchronously once a
+ * listener exists; a key press can overtake it on a loaded machine and open
+ * the real dialog instead. One round trip to the page lets it settle.
+ */
+export async function chooserWatched(page: Page): Promise<void> {
+  await page.evaluate(() => 0);
+}
+
 /** Clicks the drop zone, as a user opening the system file chooser, and picks the files there. */
 export async function pickFiles(page: Page, files: Payload[]): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
+  await chooserWatched(page);
   await page.click("#dropzone");
   await (await chooser).setFiles(files);
 }

@@ -3,7 +3,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistent, pageUrl, watch } from "./browser";
-import { badge, go, month, pickFiles, settled, textFile, textOf, visibleView } from "./helpers";
+import {
+  badge,
+  chooserWatched,
+  go,
+  month,
+  pickFiles,
+  settled,
+  textFile,
+  textOf,
+  visibleView,
+} from "./helpers";
 
 let closeCtx: (() => Promise<void>) | null = null;
 let seen: ReturnType<typeof watch>;
@@ -137,6 +147,7 @@ describe("session", () => {
       "Счёт;Наименование;Забалансовый\r\n60;Поставщики (наш план);Нет\r\n62;Покупатели (наш план);Нет\r\n001;Арендованные ОС;Да\r\n",
     );
     const chooser = page.waitForEvent("filechooser");
+    await chooserWatched(page);
     await page.click("text=⬆ Загрузить свой план счетов");
     await (await chooser).setFiles([chart]);
     await page.waitForFunction(() =>

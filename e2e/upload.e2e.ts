@@ -5,7 +5,18 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SHOTS, launchBrowser, pageUrl, watch } from "./browser";
-import { badge, dropFiles, go, month, pickFiles, settled, textFile, textOf, visibleView } from "./helpers";
+import {
+  badge,
+  chooserWatched,
+  dropFiles,
+  go,
+  month,
+  pickFiles,
+  settled,
+  textFile,
+  textOf,
+  visibleView,
+} from "./helpers";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -409,6 +420,7 @@ describe("keyboard only", () => {
     expect(await visibleView(page)).toEqual(["view-upload"]);
     await page.focus("#dropzone");
     const picker = page.waitForEvent("filechooser");
+    await chooserWatched(page);
     await page.keyboard.press("Space");
     await (await picker).setFiles([month("Альфа", 0), month("Бета", 0), month("Гамма", 0)]);
     await page.waitForSelector(".chooser");
