@@ -1,6 +1,6 @@
 // Reading amounts off account rows: a missing or unreadable amount counts as 0,
 // so a sum is never NaN or Infinity because of one odd cell.
-import type { AccountRow, Side } from "../state";
+import type { AccountRow, Dataset, Side } from "../state";
 
 export function amt(x: unknown): number {
   return typeof x === "number" && Number.isFinite(x) ? x : 0;
@@ -40,4 +40,32 @@ export function exceeds(x: number, limit: number, scale = 0): boolean {
 /** x is below `limit` beyond rounding noise at amounts of size `scale`. */
 export function fallsBelow(x: number, limit: number, scale = 0): boolean {
   return limit - x > noise(scale);
+}
+
+/**
+ * One row per code over a run of months: opening amounts from the first
+ * month's rows, turnovers summed over every month, closing amounts from the
+ * last month's rows. `rowsOf` picks which rows of a month take part.
+ */
+export function spanOf(months: Dataset[], rowsOf: (m: Dataset) => AccountRow[]): AccountRow[] {
+  const byCode = new Map<string, AccountRow>();
+  const last = months.length - 1;
+  months.forEach((m, i) => {
+    for (const r of rowsOf(m)) {
+      const code = codeOf(r);
+      let x = byCode.get(code);
+      if (!x) byCode.set(code, (x = emptyRow(code)));
+      if (i === 0) {
+        x.openDr += amt(r.openDr);
+        x.openCr += amt(r.openCr);
+      }
+      x.turnDr += amt(r.turnDr);
+      x.turnCr += amt(r.turnCr);
+      if (i === last) {
+        x.closeDr += amt(r.closeDr);
+        x.closeCr += amt(r.closeCr);
+      }
+    }
+  });
+  return [...byCode.values()];
 }

@@ -4,7 +4,7 @@
 // balances whenever the source does.
 import { accName, isOffBalance, root2 } from "../accounts";
 import type { AccountRow, Dataset, Side } from "../state";
-import { amt, codeOf, emptyRow, exceeds, sideCr, sideDr } from "./amounts";
+import { codeOf, exceeds, sideCr, sideDr, spanOf } from "./amounts";
 import { BAL_STRUCT } from "./balStruct";
 import { MAP } from "./map";
 import { isDated, plabel } from "./periods";
@@ -49,7 +49,7 @@ export function leavesOf(ds: Dataset): AccountRow[] {
 
 function computeLeaves(ds: Dataset): AccountRow[] {
   const m = ds._members;
-  if (m && m.of.length > 0) return m.kind === "firms" ? m.of.flatMap(leavesOf) : spanLeaves(m.of);
+  if (m && m.of.length > 0) return m.kind === "firms" ? m.of.flatMap(leavesOf) : spanOf(m.of, leavesOf);
   return ownLeaves(Array.isArray(ds.accounts) ? ds.accounts : []);
 }
 
@@ -61,33 +61,6 @@ function ownLeaves(rows: AccountRow[]): AccountRow[] {
     for (let i = c.indexOf("."); i >= 0; i = c.indexOf(".", i + 1)) parents.add(c.slice(0, i));
   }
   return rows.filter((r) => !parents.has(codeOf(r)));
-}
-
-function spanLeaves(months: Dataset[]): AccountRow[] {
-  const byCode = new Map<string, AccountRow>();
-  const at = (code: string): AccountRow => {
-    let r = byCode.get(code);
-    if (!r) byCode.set(code, (r = emptyRow(code)));
-    return r;
-  };
-  for (const r of leavesOf(months[0])) {
-    const x = at(codeOf(r));
-    x.openDr += amt(r.openDr);
-    x.openCr += amt(r.openCr);
-  }
-  for (const m of months) {
-    for (const r of leavesOf(m)) {
-      const x = at(codeOf(r));
-      x.turnDr += amt(r.turnDr);
-      x.turnCr += amt(r.turnCr);
-    }
-  }
-  for (const r of leavesOf(months[months.length - 1])) {
-    const x = at(codeOf(r));
-    x.closeDr += amt(r.closeDr);
-    x.closeCr += amt(r.closeCr);
-  }
-  return [...byCode.values()];
 }
 
 /**

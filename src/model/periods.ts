@@ -1,7 +1,7 @@
 // Period lists: quarters and years out of months, their labels and lengths.
 import { MON_SHORT } from "../intake";
-import { STATE, type AccountRow, type Company, type Dataset, type Gran } from "../state";
-import { amt, codeOf, emptyRow } from "./amounts";
+import { STATE, type Company, type Dataset, type Gran } from "../state";
+import { spanOf } from "./amounts";
 
 const QUARTERS = ["I", "II", "III", "IV"] as const;
 
@@ -93,7 +93,7 @@ function aggregateBucket(months: Dataset[], gran: "quarter" | "year"): Dataset {
     gran,
     label,
     days: months.reduce((t, d) => t + dsDays(d), 0),
-    accounts: spanRows(months),
+    accounts: spanOf(months, (m) => m.accounts ?? []),
     totals: null,
     hasNames: months.some((d) => d.hasNames),
     nameCol: first.nameCol,
@@ -102,32 +102,6 @@ function aggregateBucket(months: Dataset[], gran: "quarter" | "year"): Dataset {
     colsDropped: false,
     _members: { kind: "months", of: months },
   };
-}
-
-function spanRows(months: Dataset[]): AccountRow[] {
-  const byCode = new Map<string, AccountRow>();
-  const at = (code: string): AccountRow => {
-    let r = byCode.get(code);
-    if (!r) byCode.set(code, (r = emptyRow(code)));
-    return r;
-  };
-  const last = months.length - 1;
-  months.forEach((m, i) => {
-    for (const r of m.accounts ?? []) {
-      const x = at(codeOf(r));
-      if (i === 0) {
-        x.openDr += amt(r.openDr);
-        x.openCr += amt(r.openCr);
-      }
-      x.turnDr += amt(r.turnDr);
-      x.turnCr += amt(r.turnCr);
-      if (i === last) {
-        x.closeDr += amt(r.closeDr);
-        x.closeCr += amt(r.closeCr);
-      }
-    }
-  });
-  return [...byCode.values()];
 }
 
 /**
