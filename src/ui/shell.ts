@@ -4,7 +4,14 @@ import { STATE, HOOKS, registerHooks } from "../state";
 import { html } from "../format";
 import { activeCompany, continuityCheck } from "../model";
 import { handleFiles, clearAll, removeFile } from "../intake";
-import { loadSession, saveSession, clearSession } from "../export";
+import {
+  loadSession,
+  saveSession,
+  clearSession,
+  exportExcel,
+  exportExampleOSV,
+  exportExampleCOA,
+} from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
 import { alert as alertBox, decorateIcons, initTheme } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
@@ -27,11 +34,8 @@ import {
   renderCashCheck,
   renderOsvTest,
   auditSummary,
-  exportExcel,
   downloadReport,
   downloadBankPDF,
-  exportExampleOSV,
-  exportExampleCOA,
 } from "./screens/placeholders";
 
 /** Scrolled further than this, the to-top button appears. */

@@ -74,18 +74,9 @@ function soon(text: string): void {
   window.alert(text);
 }
 
-export function exportExcel(): void {
-  soon("Выгрузка в Excel появится в следующей версии.");
-}
 export function downloadReport(): void {
   soon("Выгрузка веб-страницы с выводами (HTML) появится в следующей версии.");
 }
 export function downloadBankPDF(): void {
   soon("Выгрузка анализа в PDF появится в следующей версии.");
-}
-export function exportExampleOSV(): void {
-  soon("Образцы файлов появятся в следующей версии — вместе с выгрузкой в Excel.");
-}
-export function exportExampleCOA(): void {
-  soon("Образцы файлов появятся в следующей версии — вместе с выгрузкой в Excel.");
 }
