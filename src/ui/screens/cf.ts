@@ -30,7 +30,8 @@ import {
   screenHead,
   statementBanners,
 } from "./common";
-import { cfFindings, chartSignedBars, chartWaterfall } from "./pending";
+import { chartSignedBars, chartWaterfall, type WaterfallStep } from "../charts";
+import { cfFindings } from "./pending";
 
 /** Below this a difference between computed and actual cash is rounding. */
 const AGREES_BELOW = 1;
@@ -38,12 +39,6 @@ const AGREES_BELOW = 1;
 const NOTHING = 0.005;
 
 export type WfChoice = "all" | number;
-
-export interface WaterfallStep {
-  label: string;
-  value: number;
-  type: "base" | "delta" | "total";
-}
 
 /** Everything the screen derives from the shown periods, computed once per redraw. */
 export interface CfModel {

@@ -3,7 +3,7 @@
 import { STATE, type Company, type Dataset } from "../../state";
 import { confirmedMonths, monthsIn, periodWords, type PeriodWords } from "../../findings";
 import { html, fmt, unitLabel, type SafeHtml } from "../../format";
-import { MONTHS } from "../../intake";
+import { MONTHS } from "../../months";
 import { CONS_NAME, aperiods, continuityCheck, isYearReformed, plabel, plural, provIdxOf } from "../../model";
 import { alert, okbox, warnbox, SIC } from "../kit";
 

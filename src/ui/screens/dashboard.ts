@@ -27,7 +27,8 @@ import {
 } from "../../findings";
 import { CH, SIC, emptyState, kpi, note } from "../kit";
 import { consElimBanner, draw, osvBreakBanner, provisionalBanner, yearClosedBanner } from "./common";
-import { chartWaterfall, findingsBlock } from "./pending";
+import { chartWaterfall } from "../charts";
+import { findingsBlock } from "./pending";
 
 const NOTHING = 0.005;
 

@@ -1,15 +1,6 @@
-// Stand-ins for the findings blocks and charts until they are wired in.
+// Stand-ins for the findings blocks until they are wired in.
 import { html, type SafeHtml } from "../../format";
 
-export function chartGroupBars(..._args: unknown[]): SafeHtml {
-  return html``;
-}
-export function chartSignedBars(..._args: unknown[]): SafeHtml {
-  return html``;
-}
-export function chartWaterfall(..._args: unknown[]): SafeHtml {
-  return html``;
-}
 export function balanceFindings(..._args: unknown[]): SafeHtml {
   return html``;
 }

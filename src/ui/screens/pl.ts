@@ -12,7 +12,8 @@ import {
   screenHead,
   statementBanners,
 } from "./common";
-import { chartGroupBars, plFindings } from "./pending";
+import { chartGroupBars } from "../charts";
+import { plFindings } from "./pending";
 
 type RowDef =
   | { kind: "amount"; label: string; field: PLField; minus?: boolean; total?: boolean; optional?: boolean }
