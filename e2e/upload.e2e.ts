@@ -325,14 +325,12 @@ describe("header and sidebar", () => {
     expect(await theme()).toBeNull();
   });
 
-  it("export actions and sample buttons answer with a message box", async () => {
+  it("the document actions not yet built answer with a message box", async () => {
     await go(page, "upload");
-    await page.click("text=⬇ Пример ОСВ");
-    await page.click("text=⬇ Пример плана счетов");
     await pickFiles(page, [month("Альфа", 0)]);
     await settled(page);
-    for (const a of ["excel", "html", "pdf"]) await page.click(`[data-action="${a}"]`);
-    expect(seen.dialogs).toHaveLength(5);
+    for (const a of ["html", "pdf"]) await page.click(`[data-action="${a}"]`);
+    expect(seen.dialogs).toHaveLength(2);
     expect(seen.dialogs.every((d) => d.includes("в следующей версии"))).toBe(true);
     expect(await page.getAttribute('[data-action="excel"]', "title")).toBe(
       "Выгрузить все формы в Excel (.xlsx) — с живыми формулами",

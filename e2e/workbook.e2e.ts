@@ -58,6 +58,7 @@ describe("the report workbook", () => {
     const { name, book } = await download('[data-action="excel"]');
     expect(name).toBe("Отчётность-ОСВ — Консолидировано все компании.xlsx");
     expect(book.worksheets.map((w) => w.name)).toEqual([
+      "Сводка",
       "Консолидация",
       "Баланс",
       "ОПиУ",

@@ -1,5 +1,6 @@
 // The analysis sheets: dynamics, working capital and the cash cycle, ratios as
 // figures and as live formulas, and the comparison of the group's firms.
+import { confirmedMonths, dashRisks } from "../findings";
 import { pct } from "../format";
 import {
   CONSOL_METRICS,
@@ -15,9 +16,10 @@ import {
   lastConfirmedCloseDs,
   plabel,
   provIdxOf,
+  ratNum,
   type Balance,
 } from "../model";
-import { STATE, type Company, type Dataset } from "../state";
+import { STATE, type Company } from "../state";
 import { r2, type FormulaCell, type SheetRow, type SheetSpec, type SpecCell } from "./sheet";
 import { PROV_MARK } from "./statements";
 
@@ -105,17 +107,6 @@ export function specWC(company: Company): SheetSpec {
     provColIdx: -1,
     rows,
   };
-}
-
-/**
- * Months inside the confirmed periods of the list, so that the heading agrees
- * with the span the returns are computed over at every granularity.
- */
-export function confirmedMonths(periods: Dataset[]): number {
-  return confirmedPeriods(periods).reduce((t, ds) => {
-    const m = ds._members;
-    return t + (m && m.kind === "months" ? m.of.length : 1);
-  }, 0);
 }
 
 const FORMATS: Record<number, string> = { 1: "0.0", 2: "0.00", 3: "0.000" };
@@ -332,5 +323,44 @@ export function specConsol(): SheetSpec {
     widths: [30, ...cols.map(() => 16)],
     provColIdx: -1,
     rows,
+  };
+}
+
+const LIGHT: Record<string, string> = { good: "✓ в норме", warn: "! внимание", bad: "✕ риск" };
+const money = (v: number | undefined): SpecCell =>
+  typeof v === "number" && Number.isFinite(v) ? r2(v) : "—";
+const orDash = (v: number, text: string): string => (Number.isFinite(v) ? text : "—");
+
+export function specDash(company: Company): SheetSpec {
+  const d = dashRisks(company);
+  const { r } = d;
+  const wc = d.L?.wc ?? NaN;
+  const group = (label: string): SheetRow => ({ kind: "group", cells: [label, "", ""] });
+  const data = (label: string, v: SpecCell, note: string): SheetRow => ({
+    kind: "data",
+    cells: [label, v, note],
+  });
+  return {
+    title: `Сводка — ${coTitle(company)} (на ${d.asOf})`,
+    headers: ["Показатель", "Значение", "Статус / норматив"],
+    widths: [42, 18, 30],
+    provColIdx: -1,
+    rows: [
+      group(`Ключевые метрики (за ${d.confMonths} мес., на ${d.asOf})`),
+      data("Выручка за период, ₽", money(r.tot.revenue), ""),
+      data("Чистая прибыль, ₽", money(r.tot.net), "ROS " + pct(r.ros)),
+      data("Рентабельность капитала ROE (год.)", pct(r.roe), "≥ 15%"),
+      data("Автономия (СК/активы)", pct(r.auto), "≥ 50%"),
+      data("Текущая ликвидность", orDash(r.cur, ratNum(r.cur, 2) + "×"), "≥ 1,5"),
+      data("Чистый оборотный капитал, ₽", money(wc), orDash(wc, wc >= 0 ? "положительный" : "отрицательный")),
+      data(
+        "Денежный поток за период, ₽",
+        money(d.netFlow),
+        orDash(d.netFlow, d.netFlow >= 0 ? "приток" : "отток"),
+      ),
+      data("Денежный цикл CCC, дн.", Number.isFinite(r.ccc) ? Math.round(r.ccc) : "—", "меньше — лучше"),
+      group("Светофор рисков"),
+      ...d.risks.map((x) => data(x.label, LIGHT[x.status] ?? "—", x.text)),
+    ],
   };
 }

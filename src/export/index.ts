@@ -31,7 +31,7 @@ export {
   type Worksheet,
 } from "./sheet";
 export { specBalance, specReco, specPL, specCF } from "./statements";
-export { specDyn, specWC, specRatios, specRatiosLive, specConsol } from "./analysis";
+export { specDyn, specWC, specRatios, specRatiosLive, specDash, specConsol } from "./analysis";
 export {
   REPORT_SHEETS,
   reportSheets,

@@ -2,7 +2,7 @@
 // group, with the document's properties and its file name.
 import { coTitle } from "../model";
 import { STATE, type Company } from "../state";
-import { specConsol, specDyn, specRatios, specRatiosLive, specWC } from "./analysis";
+import { specConsol, specDash, specDyn, specRatios, specRatiosLive, specWC } from "./analysis";
 import { styledSheet, type SheetRow, type SheetSpec, type SpecCell } from "./sheet";
 import { specBalance, specCF, specPL, specReco } from "./statements";
 import type { Workbook } from "./xlsx";
@@ -25,6 +25,7 @@ export interface ReportSheet {
 
 /** The report's sheets in order; later sheets are appended at the end of this list. */
 export const REPORT_SHEETS: ReportSheet[] = [
+  { name: "Сводка", spec: specDash, group: "whole" },
   { name: "Консолидация", spec: () => specConsol(), group: "group" },
   { name: "Баланс", spec: specBalance, group: "stack" },
   { name: "ОПиУ", spec: specPL, group: "stack" },
