@@ -1,7 +1,7 @@
 // The download actions: the report workbook behind the "Excel" button and the
 // two sample files. The window decides where a downloaded file goes.
 import { activeCompany, coTitle } from "../model";
-import type { Company } from "../state";
+import { HOOKS, type Company } from "../state";
 import { buildExampleCOAWb, buildExampleOSVWb } from "./samples";
 import { buildExcelWorkbook, exportFileName, type ReportOptions } from "./workbook";
 import { writeXlsx, type Workbook } from "./xlsx";
@@ -43,7 +43,7 @@ async function download(make: () => Promise<Uint8Array>, name: string): Promise<
   try {
     saveBlob(await make(), name);
   } catch {
-    window.alert(WRITE_FAILED);
+    HOOKS.showMessage(WRITE_FAILED);
   } finally {
     writing = false;
   }
@@ -53,7 +53,7 @@ async function download(make: () => Promise<Uint8Array>, name: string): Promise<
 export function exportExcel(): void {
   const co = activeCompany();
   if (!co) {
-    window.alert(NOTHING_TO_EXPORT);
+    HOOKS.showMessage(NOTHING_TO_EXPORT);
     return;
   }
   void download(() => workbookBytes(co), exportFileName(coTitle(co)));
