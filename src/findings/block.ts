@@ -7,7 +7,8 @@ import { madOutliers, momOutliers, type ChangeOutlier } from "./stats";
 /** Plain text (escaped when inserted) or a fragment of our own markup. */
 export type Rich = string | number | SafeHtml;
 
-export type PillTone = "green" | "amber" | "red" | "neutral";
+/** The tone of a status pill: green, amber and red, or neutral for a plain fact. */
+export type PillTone = "good" | "warn" | "bad" | "neutral";
 
 export type BlockTone = "bad" | "ok" | "";
 

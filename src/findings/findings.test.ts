@@ -222,7 +222,7 @@ describe("balanceFindings", () => {
       "Чистый оборотный капитал 200 ₽ (оборотные активы − краткосрочные обязательства) — положительный, ликвидность в норме.",
       "Денежные средства: 100 → 50 ₽ (-50).",
     ]);
-    expect(r.pills).toEqual(["green:высокая"]);
+    expect(r.pills).toEqual(["good:высокая"]);
   });
 
   it.each<[string, Balance, Balance, string, string]>([
@@ -268,9 +268,9 @@ describe("balanceFindings", () => {
   });
 
   it.each<[number, string, string]>([
-    [0.5, "green:высокая", "высокая"],
-    [0.3, "amber:умеренная", "умеренная"],
-    [0.29, "red:низкая", "низкая"],
+    [0.5, "good:высокая", "высокая"],
+    [0.3, "warn:умеренная", "умеренная"],
+    [0.29, "bad:низкая", "низкая"],
   ])("autonomy %d: pill %s", (auto, pillText, word) => {
     const last = bal({ oa: 100, eq: 100 * auto, lt: 100 - 100 * auto });
     const r = read(balanceFindings(last, last));
@@ -294,7 +294,7 @@ describe("balanceFindings", () => {
     expect(r.items[3]).toBe(
       "Чистый оборотный капитал -400 ₽ (оборотные активы − краткосрочные обязательства) — отрицательный, возможен риск ликвидности.",
     );
-    expect(r.pills).toContain("red:отрицательный");
+    expect(r.pills).toContain("bad:отрицательный");
   });
 
   it("reads a real balance's cash line and follows the unit", () => {
@@ -370,7 +370,7 @@ describe("plFindings", () => {
   });
 
   it.each<[string, RowSpec[], string]>([
-    ["a loss is red", [{ revenue: 500, net: -100 }, { revenue: 500 }], "red:убыток"],
+    ["a loss is red", [{ revenue: 500, net: -100 }, { revenue: 500 }], "bad:убыток"],
     [
       "a zero result is neither profit nor loss",
       [{ revenue: 500 }, { revenue: 500 }],
@@ -384,14 +384,14 @@ describe("plFindings", () => {
     [
       "a tenth of revenue is good by the ratio norm",
       [{ revenue: 1000, net: 100 }, { revenue: 0 }],
-      "green:высокая рентабельность",
+      "good:высокая рентабельность",
     ],
     [
       "between 5 and 10 % is moderate",
       [{ revenue: 1000, net: 60 }, { revenue: 0 }],
-      "amber:умеренная рентабельность",
+      "warn:умеренная рентабельность",
     ],
-    ["below 5 % is low", [{ revenue: 1000, net: 20 }, { revenue: 0 }], "amber:низкая рентабельность"],
+    ["below 5 % is low", [{ revenue: 1000, net: 20 }, { revenue: 0 }], "warn:низкая рентабельность"],
   ])("lead pill: %s", (_n, specs, want) => {
     const { rows, tot } = plRows(specs);
     expect(read(plFindings(rows, tot)).pills[0]).toBe(want);

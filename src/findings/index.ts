@@ -1,5 +1,6 @@
-// Outlier detectors, plain-language findings of the statements and the
-// findings block they are shown in (texts and figures, no DOM).
+// Public operations of the findings: outlier detectors, plain-language
+// conclusions of the statements, the block they are shown in, and the
+// dashboard's figures (texts and figures, no DOM).
 export { median, meanOf, madOutliers, momOutliers, type LevelOutlier, type ChangeOutlier } from "./stats";
 export {
   anomalyLine,
@@ -15,12 +16,26 @@ export {
   type BlockTone,
 } from "./block";
 export { RATIO_BANDS, ratioStatus, autonomyWord, type BandedRatio } from "./bands";
-export { granOf, granWords, type GranWords } from "./words";
 export {
   balanceFindings,
   plFindings,
   cfFindings,
   isBalanced,
   maxResidual,
+  granOf,
   type SeriesByLabel,
 } from "./statements";
+export { periodWords, currentGran, monthsIn, confirmedMonths, type PeriodWords } from "./periodWords";
+export {
+  dashRisks,
+  cashStory,
+  dupontFigures,
+  dashRecommendationParts,
+  dashSummaryParts,
+  type RiskEntry,
+  type RiskStatus,
+  type RiskSummary,
+  type CashStory,
+  type DupontFigures,
+  type FindingsParts,
+} from "./dashboard";

@@ -12,13 +12,25 @@ import {
   type PLRow,
   type PLTotals,
 } from "../model";
-import type { Dataset } from "../state";
+import type { Dataset, Gran } from "../state";
 import { autonomyWord, ratioStatus } from "./bands";
 import { anomalyLine, bold, findingsBlock, money, pill, rich } from "./block";
-import { granOf, granWords } from "./words";
+import { periodWords } from "./periodWords";
 
 /** An amount above this counts as present. */
 const PRESENT = 0.005;
+
+/** The granularity of a period list: that of its first period (months carry none). */
+export function granOf(periods: readonly (Dataset | null | undefined)[] | null | undefined): Gran {
+  const g = Array.isArray(periods) ? periods[0]?.gran : undefined;
+  return g === "quarter" || g === "year" ? g : "month";
+}
+
+const TO_FIRST: Record<Gran, string> = {
+  month: "к первому месяцу",
+  quarter: "к первому кварталу",
+  year: "к первому году",
+};
 
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const plus = (v: number): string => (v >= 0 ? "+" + fmt(v) : fmt(v));
@@ -104,13 +116,10 @@ export function balanceFindings(
           ` (${gr.text} за период).`,
         );
   const autoStatus = ratioStatus("auto", auto);
-  const autoPill = pill(
-    autonomyWord(auto),
-    autoStatus === "good" ? "green" : autoStatus === "warn" ? "amber" : "red",
-  );
+  const autoPill = pill(autonomyWord(auto), autoStatus || "bad");
   const wcTail =
     WC < -PRESENT
-      ? rich(" — ", pill("отрицательный", "red"), ", возможен риск ликвидности")
+      ? rich(" — ", pill("отрицательный", "bad"), ", возможен риск ликвидности")
       : WC > PRESENT
         ? " — положительный, ликвидность в норме"
         : " — нулевой: оборотные активы лишь покрывают краткосрочные обязательства";
@@ -149,14 +158,14 @@ export function balanceFindings(
 // ----------------------------------------------------------- profit and loss
 
 function profitPill(net: number, revenue: number): SafeHtml {
-  if (net < -PRESENT) return pill("убыток", "red");
+  if (net < -PRESENT) return pill("убыток", "bad");
   if (net <= PRESENT) return pill("нулевой результат", "neutral");
   // A holding living on interest or dividends has profit but no sales to measure it by.
   if (revenue <= PRESENT) return pill("прибыль без выручки", "neutral");
   const nm = net / revenue;
   const s = ratioStatus("ros", nm);
-  if (s === "good") return pill("высокая рентабельность", "green");
-  return pill(nm >= 0.05 ? "умеренная рентабельность" : "низкая рентабельность", "amber");
+  if (s === "good") return pill("высокая рентабельность", "good");
+  return pill(nm >= 0.05 ? "умеренная рентабельность" : "низкая рентабельность", "warn");
 }
 
 /** Findings of the profit and loss, from its rows and its totals over the confirmed periods. */
@@ -168,7 +177,8 @@ export function plFindings(
   const list = Array.isArray(rows) ? rows : [];
   if (!tot) return findingsBlock(title, "", ["Недостаточно данных для выводов по прибыли."]);
   const unit = unitLabel();
-  const words = granWords(granOf(list.map((r) => r.ds)));
+  const gran = granOf(list.map((r) => r.ds));
+  const words = periodWords(gran);
   const revenue = num(tot.revenue);
   const ofRevenue = (x: number): number => (Math.abs(revenue) > PRESENT ? x / revenue : 0);
   const net = num(tot.net);
@@ -186,7 +196,7 @@ export function plFindings(
     item1 = rich(
       "Накопленная выручка ",
       bold(money(revenue)),
-      `; ${words.each} выручка ${verb} (${gr.text} ${words.toFirst}).`,
+      `; ${words.adverb} выручка ${verb} (${gr.text} ${TO_FIRST[gran]}).`,
     );
   }
   const other = num(tot.oi) - num(tot.oe);

@@ -2,7 +2,7 @@
 // empty state with a plain message, so no view is ever blank or broken.
 import { STATE, type Company } from "../../state";
 import { html, type SafeHtml } from "../../format";
-import { emptyState } from "../kit";
+import { emptyState, messageBox } from "../kit";
 
 const NO_DATA = "Нет данных — загрузите ОСВ на вкладке «Загрузка».";
 
@@ -15,9 +15,6 @@ function stub(id: string, soon: string): void {
   draw(id, emptyState(STATE.companies.length === 0 ? NO_DATA : soon));
 }
 
-export function renderDash(): void {
-  stub("view-dash", "Сводка с ключевыми показателями и выводами появится в следующей версии.");
-}
 export function renderBank(): void {
   stub("view-bank", "Пакет анализа с выгрузками появится в следующей версии.");
 }
@@ -29,17 +26,8 @@ export function renderConsol(): void {
       : "Сравнение фирм группы появится в следующей версии.",
   );
 }
-export function renderBalance(): void {
-  stub("view-balance", "Управленческий баланс появится в следующей версии.");
-}
 export function renderReco(): void {
   stub("view-reco", "Тест прибыли появится в следующей версии.");
-}
-export function renderPL(): void {
-  stub("view-pl", "Отчёт о прибылях и убытках появится в следующей версии.");
-}
-export function renderCF(): void {
-  stub("view-cf", "Отчёт о движении денег появится в следующей версии.");
 }
 /** One message for the whole analysis screen; its other two parts stay empty meanwhile. */
 export function renderDyn(): void {
@@ -71,7 +59,7 @@ export function auditSummary(_company: Company | null): AuditSummary {
 }
 
 function soon(text: string): void {
-  window.alert(text);
+  void messageBox(text);
 }
 
 export function exportExcel(): void {
