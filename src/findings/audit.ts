@@ -318,23 +318,30 @@ function vat(firms: FirmMonths[]): Outcome {
           (r) => num(r.turnDr),
         );
         if (Math.abs(on19) > L.amount || Math.abs(charged) > L.amount) anyVat = true;
-        // FIFO reading of 19: what stood at this month's end and was not credited
-        // within the following months is still unclaimed after them.
+        // FIFO reading of each sub-account of 19: what stood at this month's end
+        // and was not credited within the following months is still unclaimed
+        // after them. Sub-account by sub-account, so that the steady flow of
+        // one cannot hide an invoice stuck on another.
         const ahead = run.slice(i + 1, i + 1 + L.vatMonths);
-        if (ahead.length === L.vatMonths && on19 > 0) {
-          const claimed = ahead.reduce(
-            (s, m) =>
-              s +
-              sumWhere(
-                m,
-                (c) => under(c, "19"),
-                (r) => num(r.turnCr),
-              ),
-            0,
-          );
-          const left = on19 - claimed;
-          if (left > L.vatStaleRub && left > L.vatStaleShare * on19)
-            stale.push(item(f, label(f, ds), "19", left, `не принято к вычету за ${monthWord(L.vatMonths)}`));
+        if (ahead.length === L.vatMonths) {
+          for (const [code, stood] of netByCode(ds, "close")) {
+            if (!under(code, "19") || stood <= 0) continue;
+            const claimed = ahead.reduce(
+              (s, m) =>
+                s +
+                sumWhere(
+                  m,
+                  (c) => c === code,
+                  (r) => num(r.turnCr),
+                ),
+              0,
+            );
+            const left = stood - claimed;
+            if (left > L.vatStaleRub && left > L.vatStaleShare * stood)
+              stale.push(
+                item(f, label(f, ds), code, left, `не принято к вычету за ${monthWord(L.vatMonths)}`),
+              );
+          }
         }
         // Sales VAT lands on 68.02; a firm that keeps 68 without sub-accounts books it on 68 itself.
         const has6802 = leavesOf(ds).some((r) => under(codeOf(r), "68.02"));
