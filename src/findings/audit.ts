@@ -515,15 +515,24 @@ function monthClosing(firms: FirmMonths[]): Outcome {
 
 const RESULT_ROOTS = ["90", "91", "99"] as const;
 
+/** "2025 г.", "2025 и 2026 гг.", "2024, 2025 и 2026 гг." */
+function yearsText(years: Set<number>): string {
+  const list = [...years].sort((a, b) => a - b).map(String);
+  if (list.length <= 1) return `${list[0] ?? ""} г.`;
+  return `${list.slice(0, -1).join(", ")} и ${list[list.length - 1]} гг.`;
+}
+
 function reformation(firms: FirmMonths[]): Outcome {
   const label = labeller(firms);
   const items: AuditItem[] = [];
   let decembers = 0;
+  const years = new Set<number>();
   let missed = 0;
   for (const f of firms) {
     f.months.forEach((ds, i) => {
       if (ds.month !== 11 || periodKey(ds) < 0) return;
       decembers++;
+      years.add(ds.year as number);
       const left: [string, number][] = [];
       for (const [code, net] of netByCode(ds, "close"))
         if (RESULT_ROOTS.some((r) => under(code, r)) && Math.abs(net) > L.amount) left.push([code, net]);
@@ -543,7 +552,7 @@ function reformation(firms: FirmMonths[]): Outcome {
   if (items.length === 0)
     return {
       status: "good",
-      finding: `В декабре 90, 91 и 99 закрыты на 84, счёт 99 после реформации пуст (${decembers === 1 ? "1 год" : `${decembers} ${plural(decembers, "год", "года", "лет")}`}).`,
+      finding: `В декабре ${yearsText(years)} 90, 91 и 99 закрыты на 84, счёт 99 после реформации пуст.`,
     };
   const where = listed(items.map((i) => i.period));
   const codes = listed(items.map((i) => i.code));

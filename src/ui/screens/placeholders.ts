@@ -1,6 +1,6 @@
 // Screens and actions that later versions fill in. Each screen shows an
 // empty state with a plain message, so no view is ever blank or broken.
-import { STATE, type Company } from "../../state";
+import { STATE } from "../../state";
 import { html, type SafeHtml } from "../../format";
 import { emptyState } from "../kit";
 
@@ -32,9 +32,6 @@ export function renderConsol(): void {
 export function renderBalance(): void {
   stub("view-balance", "Управленческий баланс появится в следующей версии.");
 }
-export function renderReco(): void {
-  stub("view-reco", "Тест прибыли появится в следующей версии.");
-}
 export function renderPL(): void {
   stub("view-pl", "Отчёт о прибылях и убытках появится в следующей версии.");
 }
@@ -50,24 +47,6 @@ export function renderWC(): void {
 }
 export function renderRatios(): void {
   draw("view-ratios", html``);
-}
-export function renderAudit(): void {
-  stub("view-audit", "Тест РСБУ появится в следующей версии.");
-}
-export function renderCashCheck(): void {
-  stub("view-cashcheck", "Тест денег появится в следующей версии.");
-}
-export function renderOsvTest(): void {
-  stub("view-osvtest", "Тест балансов появится в следующей версии.");
-}
-
-export interface AuditSummary {
-  bad: number;
-  warn: number;
-}
-
-export function auditSummary(_company: Company | null): AuditSummary {
-  return { bad: 0, warn: 0 };
 }
 
 function soon(text: string): void {
