@@ -4,3 +4,15 @@ export { VIEWS, VIEW_ALIAS, type ViewId } from "./views";
 export { renderUpload, uploadScreen, uploadReport } from "./screens/upload";
 export { companyChooser, bindChooser } from "./screens/chooser";
 export { updateCoaStatus } from "./coaStatus";
+export {
+  svgWrap,
+  chartLine,
+  chartGroupBars,
+  chartSignedBars,
+  chartWaterfall,
+  chartHBars,
+  wrapWords,
+  seriesTable,
+  barsBlock,
+  type WaterfallStep,
+} from "./charts";
