@@ -26,17 +26,17 @@ import { renderDash } from "./screens/dashboard";
 import {
   renderBank,
   renderConsol,
-  renderReco,
   renderDyn,
   renderWC,
   renderRatios,
-  renderAudit,
-  renderCashCheck,
-  renderOsvTest,
-  auditSummary,
   downloadReport,
   downloadBankPDF,
 } from "./screens/placeholders";
+import { auditSummary } from "../findings";
+import { renderOsvTest } from "./screens/osvtest";
+import { renderReco } from "./screens/reco";
+import { renderCashCheck } from "./screens/cashcheck";
+import { renderAudit } from "./screens/audit";
 
 /** Scrolled further than this, the to-top button appears. */
 const TO_TOP_AFTER_PX = 400;
