@@ -107,29 +107,25 @@ function band(v: number, good: number, warn: number, strictWarn = false): RiskSt
   return (strictWarn ? v > warn : v >= warn) ? "warn" : "bad";
 }
 
-export function dashRisks(company: Company): RiskSummary {
-  const periods = aperiods(company);
-  const confirmed = confirmedPeriods(periods);
-  const r = computeRatios(periods);
-  const wc = computeWC(periods);
-  const L = wc[confirmed.length - 1];
-  const asOfDs = lastConfirmedCloseDs(periods);
+/** What the eight lights are graded on. */
+export interface RiskInputs {
+  r: Pick<RatioRecord, "ros" | "cur" | "auto" | "ccc">;
+  /** Net working capital at the "на конец" close. */
+  wc: number;
+  netFlow: number;
+  debzG: number;
+  revG: number;
+  breaks: number;
+  skipped: number;
+  /** Current assets and short-term liabilities at the "на конец" close. */
+  oa: number;
+  ko: number;
+}
+
+/** The eight lights, in their fixed order. */
+export function riskEntries(x: RiskInputs): RiskEntry[] {
+  const { r, netFlow, debzG, revG, breaks, skipped, oa, ko } = x;
   const u = unitLabel();
-
-  const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open");
-  const rows = buildPL(periods).rows.filter((x) => !x.provisional);
-  const R0 = rows[0]?.revenue ?? 0;
-  const R1 = rows[rows.length - 1]?.revenue ?? 0;
-  const revG = growth(R0, R1);
-  const debzAt = (ds: Dataset | undefined): number =>
-    ds ? getLine(buildBalance(ds, "close"), "A", "debz").amount : 0;
-  const debzG = growth(debzAt(periods[0]), debzAt(asOfDs));
-  const { breaks, skipped } = continuity(company);
-  const end = asOfDs ? buildBalance(asOfDs, "close") : undefined;
-  const oa = end?.A.groups[1]?.subtotal ?? 0;
-  const ko = end?.P.groups[2]?.subtotal ?? 0;
-  const { turnover, leverage } = dupontFigures(r);
-
   const ros = r.ros;
   const profitability: RiskEntry = {
     label: "Рентабельность",
@@ -162,7 +158,7 @@ export function dashRisks(company: Company): RiskSummary {
     status: band(r.auto, 0.5, 0.3),
     text: Number.isFinite(r.auto) ? pct(r.auto) + " собств. капитала" : "— (нет активов)",
   };
-  const wcv = L?.wc ?? NaN;
+  const wcv = x.wc;
   const workingCapital: RiskEntry = {
     label: "Чистый оборотный капитал",
     status: wcv >= 0 ? "good" : "bad",
@@ -198,8 +194,32 @@ export function dashRisks(company: Company): RiskSummary {
           }
         : { label: "Целостность ОСВ", status: "good", text: "стыки сходятся" };
 
+  return [profitability, liquidity, autonomy, workingCapital, cashFlow, cycle, receivables, integrity];
+}
+
+export function dashRisks(company: Company): RiskSummary {
+  const periods = aperiods(company);
+  const confirmed = confirmedPeriods(periods);
+  const r = computeRatios(periods);
+  const wc = computeWC(periods);
+  const L = wc[confirmed.length - 1];
+  const asOfDs = lastConfirmedCloseDs(periods);
+  const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open");
+  const rows = buildPL(periods).rows.filter((x) => !x.provisional);
+  const R0 = rows[0]?.revenue ?? 0;
+  const R1 = rows[rows.length - 1]?.revenue ?? 0;
+  const revG = growth(R0, R1);
+  const debzAt = (ds: Dataset | undefined): number =>
+    ds ? getLine(buildBalance(ds, "close"), "A", "debz").amount : 0;
+  const debzG = growth(debzAt(periods[0]), debzAt(asOfDs));
+  const { breaks, skipped } = continuity(company);
+  const end = asOfDs ? buildBalance(asOfDs, "close") : undefined;
+  const oa = end?.A.groups[1]?.subtotal ?? 0;
+  const ko = end?.P.groups[2]?.subtotal ?? 0;
+  const { turnover, leverage } = dupontFigures(r);
+
   return {
-    risks: [profitability, liquidity, autonomy, workingCapital, cashFlow, cycle, receivables, integrity],
+    risks: riskEntries({ r, wc: L?.wc ?? NaN, netFlow, debzG, revG, breaks, skipped, oa, ko }),
     r,
     L,
     netFlow,
