@@ -35,7 +35,6 @@ export {
   riskEntries,
   growth,
   signedPct,
-  pill,
   type RiskEntry,
   type RiskStatus,
   type RiskSummary,
