@@ -28,7 +28,7 @@ import {
   readWorkbookRows,
 } from "./read";
 
-const LEGACY = "../shared/fixtures/legacy-xls/";
+const LEGACY = `${import.meta.dirname}/../../test/fixtures/legacy-xls/`;
 const CYRILLIC = /[А-Яа-яЁё]/;
 /** A reader's message continues "Ошибка чтения файла: ", so it starts in lower case and ends as a sentence. */
 const RUSSIAN_MESSAGE = /^[а-яё].*[А-Яа-яЁё].*\.$/;

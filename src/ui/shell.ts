@@ -6,7 +6,7 @@ import { activeCompany, continuityCheck } from "../model";
 import { handleFiles, clearAll, removeFile } from "../intake";
 import { loadSession, saveSession, clearSession } from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
-import { alert as alertBox, decorateIcons, initTheme } from "./kit";
+import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
 import { instrPage, featuresPage, bindStaticPages } from "./static";
 import { VIEWS, VIEW_ALIAS } from "./views";
@@ -383,7 +383,7 @@ export function mountScreens(): void {
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
   mountScreens();
-  registerHooks({ renderAll, renderUpload });
+  registerHooks({ renderAll, renderUpload, showMessage: (text) => void messageBox(text) });
   // Controls and saving come alive only once the stored session is read: a
   // drop or a click during the read would otherwise save an empty list over
   // the stored session, or be overwritten by the restore.

@@ -2,7 +2,7 @@
 // empty state with a plain message, so no view is ever blank or broken.
 import { STATE, type Company } from "../../state";
 import { html, type SafeHtml } from "../../format";
-import { emptyState } from "../kit";
+import { emptyState, messageBox } from "../kit";
 
 const NO_DATA = "Нет данных — загрузите ОСВ на вкладке «Загрузка».";
 
@@ -59,7 +59,7 @@ export function auditSummary(_company: Company | null): AuditSummary {
 }
 
 function soon(text: string): void {
-  window.alert(text);
+  void messageBox(text);
 }
 
 export function exportExcel(): void {
