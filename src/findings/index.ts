@@ -13,3 +13,16 @@ export {
   type DupontFigures,
   type FindingsParts,
 } from "./dashboard";
+export {
+  AUDIT_CHECKS,
+  auditChecks,
+  auditSummary,
+  firmsOf,
+  type AuditCheck,
+  type AuditCheckDef,
+  type AuditItem,
+  type AuditStatus,
+  type AuditSummary,
+  type FirmMonths,
+} from "./audit";
+export { AUDIT_LIMITS } from "./auditLimits";

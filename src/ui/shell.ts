@@ -20,20 +20,20 @@ import { renderDash } from "./screens/dashboard";
 import {
   renderBank,
   renderConsol,
-  renderReco,
   renderDyn,
   renderWC,
   renderRatios,
-  renderAudit,
-  renderCashCheck,
-  renderOsvTest,
-  auditSummary,
   exportExcel,
   downloadReport,
   downloadBankPDF,
   exportExampleOSV,
   exportExampleCOA,
 } from "./screens/placeholders";
+import { auditSummary } from "../findings";
+import { renderOsvTest } from "./screens/osvtest";
+import { renderReco } from "./screens/reco";
+import { renderCashCheck } from "./screens/cashcheck";
+import { renderAudit } from "./screens/audit";
 
 /** Scrolled further than this, the to-top button appears. */
 const TO_TOP_AFTER_PX = 400;
