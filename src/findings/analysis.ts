@@ -233,12 +233,17 @@ export function balanceMovers(periods: Dataset[], top = 5): Block {
       for (const l of g.lines) {
         const from = lineAmount(e.open, section, l.id);
         const to = lineAmount(e.close, section, l.id);
-        if (Math.abs(to - from) > 0.5) moves.push({ title: l.title, section, id: l.id, from, to, delta: to - from });
+        if (Math.abs(to - from) > 0.5)
+          moves.push({ title: l.title, section, id: l.id, from, to, delta: to - from });
       }
   moves.sort((a, b) => Math.abs(b.delta) - Math.abs(a.delta));
   const shown = moves.slice(0, Math.max(1, top));
   if (shown.length === 0)
-    return findingsBlock(title, rich("С ", e.from, " по ", e.to, " ни одна статья баланса не изменилась."), []);
+    return findingsBlock(
+      title,
+      rich("С ", e.from, " по ", e.to, " ни одна статья баланса не изменилась."),
+      [],
+    );
   const conf = confirmedPeriods(periods);
   const labels = conf.map(plabel);
   const items: (ReturnType<typeof rich> | "")[] = shown.map((m) =>
@@ -345,7 +350,12 @@ export function dynCashFindings(periods: Dataset[]): Block {
       inPeriods(out),
       " из ",
       String(conf.length),
-      out ? `: ${labels.filter((_, i) => flows[i] < -0.5).slice(0, 6).join(", ")}${out > 6 ? "…" : ""}` : "",
+      out
+        ? `: ${labels
+            .filter((_, i) => flows[i] < -0.5)
+            .slice(0, 6)
+            .join(", ")}${out > 6 ? "…" : ""}`
+        : "",
       ".",
     ),
     anomalyLine("денежный поток", flows, labels, "level"),
@@ -386,7 +396,11 @@ export function dynWcFindings(rows: WCRow[]): Block {
           neg.length > 6 ? "…" : "",
           ".",
         )
-      : rich("Чистый оборотный капитал положительный во всех подтверждённых периодах (", String(conf.length), ")."),
+      : rich(
+          "Чистый оборотный капитал положительный во всех подтверждённых периодах (",
+          String(conf.length),
+          ").",
+        ),
     anomalyLine(
       "чистый оборотный капитал, м/м",
       conf.map((r) => r.wc),
@@ -448,7 +462,9 @@ export function wcFindings(rows: WCRow[], r: RatioRecord): Block {
       ),
     );
   else if (!Number.isFinite(r.dio))
-    items.push(rich("Себестоимости за период нет — оборот запасов, кредиторской задолженности и цикл не считаются."));
+    items.push(
+      rich("Себестоимости за период нет — оборот запасов, кредиторской задолженности и цикл не считаются."),
+    );
   else items.push(rich("Выручки за период нет — оборот дебиторской задолженности и цикл не считаются."));
   const withCycle = conf.filter((x) => Number.isFinite(x.ccc));
   if (withCycle.length > 1) {
@@ -458,7 +474,15 @@ export function wcFindings(rows: WCRow[], r: RatioRecord): Block {
       if (x.ccc > hi.ccc) hi = x;
       if (x.ccc < lo.ccc) lo = x;
     }
-    items.push(rich("Самый длинный цикл — ", days(hi.ccc), ` (${hi.label}), самый короткий — `, days(lo.ccc), ` (${lo.label}).`));
+    items.push(
+      rich(
+        "Самый длинный цикл — ",
+        days(hi.ccc),
+        ` (${hi.label}), самый короткий — `,
+        days(lo.ccc),
+        ` (${lo.label}).`,
+      ),
+    );
   }
   items.push(
     anomalyLine(
