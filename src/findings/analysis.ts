@@ -92,8 +92,10 @@ function lowBy(firms: FirmFigures[], key: keyof FirmMetrics): FirmFigures | null
   return low;
 }
 
+const nameOf = (f: FirmFigures): string => f.name || "Без названия";
+
 function names(list: FirmFigures[]): string {
-  return list.map((f) => `«${f.name || "Без названия"}»`).join(", ");
+  return list.map(nameOf).join(", ");
 }
 
 /** The comparison of the firms of a group; `span` names the confirmed periods the flows cover. */
@@ -113,7 +115,7 @@ export function consolFindings(firms: FirmFigures[], group: FirmMetrics, span: s
         " — ",
         bold(money(group.revenue)),
         "; больше всего у ",
-        `«${rev.name || "Без названия"}»`,
+        nameOf(rev),
         ": ",
         money(rev.m.revenue),
         " (",
@@ -145,7 +147,7 @@ export function consolFindings(firms: FirmFigures[], group: FirmMetrics, span: s
         "Активы группы на конец — ",
         bold(money(group.assets)),
         "; крупнейшая по активам — ",
-        `«${big.name || "Без названия"}»`,
+        nameOf(big),
         " (",
         share(big.m.assets, group.assets),
         ").",
@@ -159,10 +161,10 @@ export function consolFindings(firms: FirmFigures[], group: FirmMetrics, span: s
       rich(
         "Рентабельность продаж — от ",
         pct(lo.m.ros),
-        ` («${lo.name || "Без названия"}»)`,
+        ` (${nameOf(lo)})`,
         " до ",
         pct(hi.m.ros),
-        ` («${hi.name || "Без названия"}»).`,
+        ` (${nameOf(hi)}).`,
       ),
     );
 
