@@ -93,7 +93,7 @@ describe("a group of two firms × a year", () => {
     for (const t of ["Группа (итог)", "Выводы по группе", "Сравнение по компаниям", "Компании по периодам"])
       expect(consol).toContain(t);
     expect(consol).toContain(HOSTILE);
-    expect(consol).toContain("без исключения внутригрупповых оборотов");
+    expect(consol).toContain("без элиминации ВГО");
     expect(await page.$$("#view-consol svg")).not.toHaveLength(0);
 
     await go(page, "analysis");
