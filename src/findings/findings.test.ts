@@ -287,6 +287,8 @@ describe("balanceFindings", () => {
     const fine = read(balanceFindings(end, end, [end, bal({ oa: 1, residual: -0.9 }), end]));
     expect(fine.tone).toBe("ok");
     expect(read(balanceFindings(end, bal({ oa: 10, residual: 1 }))).tone).toBe("bad");
+    // the screen may hand over its verdict instead of its points
+    expect(read(balanceFindings(end, end, false)).tone).toBe("bad");
   });
 
   it("negative working capital gets the red pill and the liquidity warning", () => {

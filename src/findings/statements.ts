@@ -80,14 +80,15 @@ export function isBalanced(points: readonly (Balance | null | undefined)[]): boo
 
 /**
  * Findings of the balance. `first` is the opening balance of the first shown
- * period, `last` the closing balance of the last confirmed one; `points`, when
- * given, are every balance the screen shows, so the lead judges agreement as
- * the screen's alert does (otherwise `first` and `last`).
+ * period, `last` the closing balance of the last confirmed one. `agreement`
+ * is the screen's own verdict on assets against liabilities: either every
+ * balance it shows or the verdict itself, so the lead never contradicts the
+ * screen's alert (without it, `first` and `last` are judged).
  */
 export function balanceFindings(
   first: Balance | null | undefined,
   last: Balance | null | undefined,
-  points?: readonly (Balance | null | undefined)[],
+  agreement?: boolean | readonly (Balance | null | undefined)[],
 ): SafeHtml {
   const title = "Выводы по балансу";
   if (!first || !last) return findingsBlock(title, "", ["Недостаточно данных для выводов по балансу."]);
@@ -143,10 +144,13 @@ export function balanceFindings(
     rich(`Денежные средства: ${fmt(C0)} → `, bold(`${fmt(C1)} ${unit}`), ` (${plus(C1 - C0)}).`),
   ];
 
-  const all = points && points.length ? points : [first, last];
+  const balanced =
+    typeof agreement === "boolean"
+      ? agreement
+      : isBalanced(Array.isArray(agreement) && agreement.length ? agreement : [first, last]);
   const dir = direction(A0, A1, gr.rate, 0.02);
   const lead =
-    (isBalanced(all) ? "Баланс сходится (двойная запись). " : "⚠ Обнаружено расхождение баланса. ") +
+    (balanced ? "Баланс сходится (двойная запись). " : "⚠ Обнаружено расхождение баланса. ") +
     "Бизнес " +
     (dir > 0 ? "растёт по активам" : dir < 0 ? "сжимается по активам" : "стабилен по активам") +
     ", автономия " +
