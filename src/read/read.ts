@@ -26,9 +26,9 @@ export function fileKind(ext: string): FileKind | null {
     case "xlsx":
     case "xls":
     case "ods":
-    // A report 1С saved as a web page; its table is read like a sheet.
     case "htm":
     case "html":
+      // htm, html: a report 1С saved as a web page; its table is read like a sheet.
       return "workbook";
     default:
       return null;
