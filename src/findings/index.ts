@@ -32,12 +32,16 @@ export {
   dupontFigures,
   dashRecommendationParts,
   dashSummaryParts,
+  riskEntries,
+  growth,
+  signedPct,
   type RiskEntry,
   type RiskStatus,
   type RiskSummary,
   type CashStory,
   type DupontFigures,
   type FindingsParts,
+  type RiskInputs,
 } from "./dashboard";
 export {
   AUDIT_CHECKS,
