@@ -29,6 +29,10 @@ export {
   rebuildModel,
   removeFile,
   clearAll,
+  mergeFirms,
+  renameFirm,
   MAX_FILE_BYTES,
   type IntakeFile,
 } from "./intake";
+export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
+export { isAdvice, fixStep } from "./advice";

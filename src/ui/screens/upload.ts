@@ -2,7 +2,7 @@
 // content), and the check report that mirrors the file records.
 import { STATE, type RawFile, type Company } from "../../state";
 import { html, raw, fmt, unitLabel, type SafeHtml } from "../../format";
-import { periodGaps, rebuildModel, MONTHS, MON_SHORT } from "../../intake";
+import { firmGroups, periodGaps, rebuildModel, MONTHS, MON_SHORT } from "../../intake";
 import { plural } from "../../model";
 import { note, warnbox, alert, okbox, SIC } from "../kit";
 
@@ -262,8 +262,10 @@ function timeline(co: Company): SafeHtml | null {
   return html`<div class="timeline">${cells}</div>`;
 }
 
-function companyBlock(co: Company): SafeHtml {
-  const gaps = periodGaps(co.periods);
+function companyBlock(co: Company, i: number): SafeHtml {
+  // Months twice over are told from every accepted file; the joins from the files the reports use.
+  const all = firmGroups()[i]?.files.map((f) => f.dataset!) ?? co.periods;
+  const gaps = { ...periodGaps(all), chainBreaks: periodGaps(co.periods).chainBreaks };
   const boxes: SafeHtml[] = [];
   if (gaps.missing.length > 0) {
     boxes.push(
