@@ -167,6 +167,10 @@ export interface Hooks {
   saveSession: () => void;
   /** Delete the saved session. */
   clearSession: () => void;
+  /** Regroup the companies from the file list; the intake registers it (the chart of accounts calls it). */
+  regroup: () => void;
+  /** Rebuild what the model derives from a fresh grouping (consolidation, selection); the model registers it. */
+  regrouped: () => void;
 }
 
 export const HOOKS: Hooks = {
@@ -174,6 +178,8 @@ export const HOOKS: Hooks = {
   renderUpload: () => {},
   saveSession: () => {},
   clearSession: () => {},
+  regroup: () => {},
+  regrouped: () => {},
 };
 
 export function registerHooks(h: Partial<Hooks>): void {

@@ -9,9 +9,8 @@ import {
   isAcctCode,
   parseDelimited,
   readWorkbookRows,
-  rebuildModel,
   splitCodeName,
-} from "../intake";
+} from "../read";
 import { HOOKS, STATE, type Cell, type CoaOverrideEntry, type SheetRows } from "../state";
 
 export const COA_KIND_MESSAGE = "План счетов: поддерживаются .xlsx, .xls, .csv, .txt.";
@@ -177,5 +176,5 @@ export function invalidateBalanceCaches(): void {
   for (const c of STATE.companies) dropCaches(c);
   if (STATE.consolidated) dropCaches(STATE.consolidated);
   STATE._subCons = {};
-  rebuildModel();
+  HOOKS.regroup();
 }

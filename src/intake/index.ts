@@ -7,7 +7,7 @@ export {
   formatHint,
   fileExt,
   fileKind,
-} from "./read";
+} from "../read";
 export {
   parseSheet,
   isAcctCode,
@@ -36,3 +36,9 @@ export {
 } from "./intake";
 export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
 export { isAdvice, fixStep } from "./advice";
+
+import { registerHooks } from "../state";
+import { rebuildModel } from "./intake";
+
+// A change of the chart of accounts (a layer below) regroups the companies through this hook.
+registerHooks({ regroup: rebuildModel });

@@ -12,6 +12,8 @@ import {
   type Variant,
 } from "../../test/fixtures";
 import { HOOKS, registerHooks, resetState, STATE, type Hooks, type RawFile } from "../state";
+// The regrouping is checked with the model loaded, which keeps the consolidation and selection current.
+import "../model";
 import {
   clearAll,
   finishLoad,
@@ -89,7 +91,8 @@ function summary(r: RawFile) {
   return { name: r.name, status: r.status };
 }
 
-let hooks: { [K in keyof Hooks]: Mock<() => void> };
+type PageHooks = "renderAll" | "renderUpload" | "saveSession" | "clearSession";
+let hooks: { [K in PageHooks]: Mock<() => void> };
 const savedHooks: Hooks = { ...HOOKS };
 
 beforeEach(() => {

@@ -1,8 +1,7 @@
 // File intake: one record per file handed in, in the order given, and the company model built
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
 import { HOOKS, STATE, type Dataset, type RawFile, type SheetRows } from "../state";
-import { ALL_TITLE, buildConsolidationOver, syncCompanyFromSelection } from "../model";
-import { decodeBytes, fileExt, fileKind, formatHint, parseDelimited, readWorkbookRows } from "./read";
+import { decodeBytes, fileExt, fileKind, formatHint, parseDelimited, readWorkbookRows } from "../read";
 import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
 import { validateDataset } from "./validate";
 import { groupCompanies, mergeFirmKeys, renameFirmKey } from "./companies";
@@ -203,9 +202,10 @@ export function rebuildModel(): void {
     STATE.companies.length > 0 && STATE.companies.every((c) => !sel?.length || sel.includes(c.name));
   STATE.companies = groupCompanies(STATE.rawFiles);
   STATE._subCons = {};
-  STATE.consolidated = STATE.companies.length > 1 ? buildConsolidationOver(STATE.companies, ALL_TITLE) : null;
+  STATE.consolidated = null;
   if (wasAll) STATE.selected = null;
-  syncCompanyFromSelection();
+  // The consolidation and the firm selection are the model's; it registers how to rebuild them.
+  HOOKS.regrouped();
 }
 
 /** Puts one firm into another from the upload screen; the choice is kept with the session. */

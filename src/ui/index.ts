@@ -5,3 +5,15 @@ export { renderUpload, uploadScreen, uploadReport } from "./screens/upload";
 export { companyChooser, bindChooser } from "./screens/chooser";
 export { auditSummary, type AuditSummary } from "./screens/placeholders";
 export { updateCoaStatus } from "./coaStatus";
+export {
+  svgWrap,
+  chartLine,
+  chartGroupBars,
+  chartSignedBars,
+  chartWaterfall,
+  chartHBars,
+  wrapWords,
+  seriesTable,
+  barsBlock,
+  type WaterfallStep,
+} from "./charts";
