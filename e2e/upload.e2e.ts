@@ -362,7 +362,7 @@ describe("header and sidebar", () => {
     await page.evaluate(() => (document.querySelector(".chip-x") as HTMLElement).click());
     expect(await visibleView(page)).toEqual(["view-balance"]);
     expect(await textOf(page, "#view-balance")).toContain(
-      "Нет данных — загрузите ОСВ на вкладке «Загрузка».",
+      "Загрузите ОСВ, чтобы построить управленческий баланс.",
     );
     expect(await page.$eval('[data-view="balance"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
   });

@@ -2,6 +2,7 @@
 import "../ui/kit/kit.css";
 import "../ui/static/static.css";
 import "../ui/charts/charts.css";
+import "../ui/screens/screens.css";
 import "./styles.css";
 import { startApp } from "../ui";
 

@@ -12,14 +12,14 @@ import { instrPage, featuresPage, bindStaticPages } from "./static";
 import { VIEWS, VIEW_ALIAS } from "./views";
 import { renderUpload, uploadScreen, trackBatch, forgetBatches } from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
+import { renderBalance } from "./screens/balance";
+import { renderPL } from "./screens/pl";
+import { renderCF } from "./screens/cf";
+import { renderDash } from "./screens/dashboard";
 import {
-  renderDash,
   renderBank,
   renderConsol,
-  renderBalance,
   renderReco,
-  renderPL,
-  renderCF,
   renderDyn,
   renderWC,
   renderRatios,

@@ -15,9 +15,6 @@ function stub(id: string, soon: string): void {
   draw(id, emptyState(STATE.companies.length === 0 ? NO_DATA : soon));
 }
 
-export function renderDash(): void {
-  stub("view-dash", "Сводка с ключевыми показателями и выводами появится в следующей версии.");
-}
 export function renderBank(): void {
   stub("view-bank", "Пакет анализа с выгрузками появится в следующей версии.");
 }
@@ -29,17 +26,8 @@ export function renderConsol(): void {
       : "Сравнение фирм группы появится в следующей версии.",
   );
 }
-export function renderBalance(): void {
-  stub("view-balance", "Управленческий баланс появится в следующей версии.");
-}
 export function renderReco(): void {
   stub("view-reco", "Тест прибыли появится в следующей версии.");
-}
-export function renderPL(): void {
-  stub("view-pl", "Отчёт о прибылях и убытках появится в следующей версии.");
-}
-export function renderCF(): void {
-  stub("view-cf", "Отчёт о движении денег появится в следующей версии.");
 }
 /** One message for the whole analysis screen; its other two parts stay empty meanwhile. */
 export function renderDyn(): void {
