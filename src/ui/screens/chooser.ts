@@ -34,16 +34,20 @@ export function companyChooser(): SafeHtml | null {
       : `консолидация выбранных: ${sel.size} из ${cos.length}`;
   return html`<div class="chooser" role="group" aria-label="Фирмы">
     <span class="chooser-label">Фирмы:</span>
-    <button
-      type="button"
-      class="${all ? "co-btn co-all active" : "co-btn co-all"}"
-      data-co-all
-      title="Выбрать все фирмы (консолидация всей группы)"
+    <span class="chooser-firms">
+      <button
+        type="button"
+        class="${all ? "co-btn co-all active" : "co-btn co-all"}"
+        data-co-all
+        title="Выбрать все фирмы (консолидация всей группы)"
+      >
+        Все · Σ (${cos.length})
+      </button>
+      ${firms}
+    </span>
+    <span class="chooser-hint"
+      ><span class="chooser-mode">${mode} · </span><span class="muted">Ctrl+клик — несколько фирм</span></span
     >
-      Все · Σ (${cos.length})
-    </button>
-    ${firms}
-    <span class="chooser-hint">${mode} · <span class="muted">Ctrl+клик — несколько фирм</span></span>
   </div>`;
 }
 

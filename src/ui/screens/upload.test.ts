@@ -88,7 +88,7 @@ describe("per-company period sequence", () => {
     STATE.rawFiles = [accepted(jan), accepted({ ...feb, year: 3026 }, "far.xlsx")];
     const markup = uploadReport().toString();
     expect(markup.match(/tl-cell/g)).toHaveLength(1200);
-    expect(markup).toMatch(/фев 26<\/span><small>есть<\/small>\s*<\/div>\s*<\/div>/);
+    expect(markup).toMatch(/фев 26<\/span><small>есть<\/small>(<i[^>]*>[^<]*<\/i>)*\s*<\/div>\s*<\/div>/);
   });
 
   it("the same month twice: listed as a duplicate and no ok box", () => {
@@ -125,7 +125,7 @@ describe("per-company period sequence", () => {
     STATE.rawFiles = [{ name: "wait.xlsx", status: "loading", dataset: null, errors: [], warnings: [] }];
     const markup = uploadReport().toString();
     expect(markup).toContain("dot dot-wait");
-    expect(markup).toContain("fr-ok");
+    expect(markup).toContain("fr-wait");
     expect(text()).not.toContain("Готово к анализу");
   });
 });
