@@ -273,16 +273,39 @@ describe("screenshots of the check report", () => {
     await page.screenshot({ path: join(SHOTS, "check-banner-day.png") });
     await go(page, "upload");
     await page.screenshot({ path: join(SHOTS, "check-report-day.png"), fullPage: true });
+    await page
+      .locator("#upload-report")
+      .screenshot({ path: join(SHOTS, "check-top-day.png"), clip: undefined });
+    await page
+      .locator('[data-firm-block="АО «Бета»"]')
+      .screenshot({ path: join(SHOTS, "check-break-day.png") });
+    await page
+      .locator('[data-firm-block="ООО Гамма"]')
+      .screenshot({ path: join(SHOTS, "check-dup-day.png") });
     await page.click('[data-action="theme"]');
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);
     await page.click('[data-up="group"][data-value="firm"]');
     await page.screenshot({ path: join(SHOTS, "check-report-night.png"), fullPage: true });
+    await page
+      .locator('[data-firm-block="ИП Дельта"]')
+      .screenshot({ path: join(SHOTS, "check-firm-night.png") });
     await page.setViewportSize({ width: 1100, height: 700 });
     await page.waitForTimeout(200);
     await page.screenshot({ path: join(SHOTS, "check-1100-night.png") });
     const header = await page.$eval(".topbar", (el) => el.getBoundingClientRect().height);
     expect(header).toBeLessThan(70);
-    expect(await page.isVisible(".chooser-hint")).toBe(true);
+    expect(await textOf(page, ".chooser-toggle")).toBe("Фирмы 4/4 ▾");
+    expect(await textOf(page, ".chooser-hint")).toBe("Ctrl+клик — несколько фирм");
+    // The compact control opens its list, and a choice in it keeps the list open for the next.
+    await page.click(".chooser-toggle");
+    await page.click('.co-btn[data-co-index="1"]');
+    expect(await textOf(page, ".chooser-toggle")).toBe("Фирмы 1/4 ▾");
+    await page.click('.co-btn[data-co-index="2"]', { modifiers: ["Control"] });
+    expect(await textOf(page, ".chooser-toggle")).toBe("Фирмы 2/4 ▾");
+    await page.click('[data-action="theme"]');
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, "check-1100-day.png") });
   });
 });

@@ -76,6 +76,20 @@ describe("validateDataset", () => {
     expect(d._check).toBeUndefined();
   });
 
+  it.each<[number, string]>([
+    [1, "Не распознана как код счёта и НЕ учтена 1 строка с числами: X1."],
+    [5, "Не распознаны как коды счетов и НЕ учтены 5 строк с числами: X1, X2, X3, X4, X5."],
+    [
+      22,
+      "Не распознаны как коды счетов и НЕ учтены 22 строки с числами: X1, X2, X3, X4, X5, X6, X7, X8 и др.",
+    ],
+  ])("agrees the unplaced rows' words with their count: %d", (n, lead) => {
+    const dropped = Array.from({ length: n }, (_, i) => ({ code: `X${i + 1}`, nums: [1, 0, 0, 0, 1, 0] }));
+    const w = validateDataset(ds({ accounts: [], dropped })).warnings;
+    expect(w).toHaveLength(1);
+    expect(w[0]!.startsWith(lead)).toBe(true);
+  });
+
   it("orders balance messages after the others in both lists", () => {
     const d = ds({
       hasNames: true,

@@ -5,6 +5,9 @@ import { chooserClick, selectAllCompanies, selectedNames } from "../../model";
 
 const MULTI_HINT = " · Ctrl+клик — добавить/убрать из выборки";
 
+/** Whether the compact chooser of a narrow header has its list of firms open; it survives redraws. */
+let dropOpen = false;
+
 /** The chooser block, or nothing with fewer than two companies. */
 export function companyChooser(): SafeHtml | null {
   const cos = STATE.companies;
@@ -32,8 +35,17 @@ export function companyChooser(): SafeHtml | null {
     : all
       ? "консолидация всей группы"
       : `консолидация выбранных: ${sel.size} из ${cos.length}`;
-  return html`<div class="chooser" role="group" aria-label="Фирмы">
+  return html`<div class="${dropOpen ? "chooser open" : "chooser"}" role="group" aria-label="Фирмы">
     <span class="chooser-label">Фирмы:</span>
+    <button
+      type="button"
+      class="co-btn chooser-toggle"
+      data-co-toggle
+      aria-expanded="${dropOpen ? "true" : "false"}"
+      title="Выбор фирм"
+    >
+      Фирмы ${sel.size}/${cos.length} ▾
+    </button>
     <span class="chooser-firms">
       <button
         type="button"
@@ -68,6 +80,12 @@ export function bindChooser(block: HTMLElement): void {
   block.addEventListener("click", (e) => {
     const btn = buttonOf(e);
     if (!btn) return;
+    if (btn.hasAttribute("data-co-toggle")) {
+      dropOpen = !dropOpen;
+      block.classList.toggle("open", dropOpen);
+      btn.setAttribute("aria-expanded", String(dropOpen));
+      return;
+    }
     if (btn.hasAttribute("data-co-all")) {
       selectAllCompanies();
       return;
@@ -82,7 +100,13 @@ export function bindChooser(block: HTMLElement): void {
     (e.key === "Enter" || e.key === " ") && (e.ctrlKey || e.metaKey || e.shiftKey);
   block.addEventListener("keydown", (e) => {
     const btn = buttonOf(e);
-    if (!btn || !modified(e) || btn.hasAttribute("data-co-all")) return;
+    if (e.key === "Escape" && dropOpen) {
+      dropOpen = false;
+      block.classList.remove("open");
+      block.querySelector<HTMLElement>("[data-co-toggle]")?.focus();
+      return;
+    }
+    if (!btn || !modified(e) || btn.hasAttribute("data-co-all") || btn.hasAttribute("data-co-toggle")) return;
     e.preventDefault();
     if (e.repeat) return;
     const name = firmOf(btn);

@@ -355,9 +355,9 @@ function fileRow(f: RawFile): SafeHtml {
   const icon = kind === "err" ? SIC.deny : kind === "warn" || kind === "unused" ? SIC.warn : SIC.ok;
   const ds = f.dataset;
   const meta = ds
-    ? html`<div class="fr-meta">
+    ? html`<span class="fr-meta">
         ${ds.company || "—"} · ${monthText(ds)} · счетов: ${ds.accounts.length} · колонок: ${ds.colCount}
-      </div>`
+      </span>`
     : null;
   const real = realWarnings(f);
   const advice = f.warnings.filter((w) => isAdvice(w));
@@ -391,10 +391,10 @@ function fileRow(f: RawFile): SafeHtml {
   return html`<div class="file-row fr-${kind}" data-file="${STATE.rawFiles.indexOf(f)}">
     <div class="fr-head">
       ${icon}<b class="fr-name">${f.name}</b><span class="fr-tag fr-tag-${kind}">${KIND_LABEL[kind]}</span>
+      ${meta}
     </div>
-    ${meta} ${showTotals ? totalsLine(ds!) : null} ${verdict} ${unused}
-    ${list(f.errors, SIC.deny, "fr-errors")} ${list(real, SIC.warn, "fr-warnings")}
-    ${list(advice, null, "fr-notes")}
+    ${showTotals ? totalsLine(ds!) : null} ${verdict} ${unused} ${list(f.errors, SIC.deny, "fr-errors")}
+    ${list(real, SIC.warn, "fr-warnings")} ${list(advice, null, "fr-notes")}
   </div>`;
 }
 
