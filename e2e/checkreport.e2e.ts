@@ -274,9 +274,6 @@ describe("screenshots of the check report", () => {
     await go(page, "upload");
     await page.screenshot({ path: join(SHOTS, "check-report-day.png"), fullPage: true });
     await page
-      .locator("#upload-report")
-      .screenshot({ path: join(SHOTS, "check-top-day.png"), clip: undefined });
-    await page
       .locator('[data-firm-block="АО «Бета»"]')
       .screenshot({ path: join(SHOTS, "check-break-day.png") });
     await page
