@@ -57,7 +57,7 @@ describe("start-up", () => {
     const disabled = await page.$$eval("[data-needs-data]", (els) =>
       els.map((b) => (b as HTMLButtonElement).disabled),
     );
-    expect(disabled).toHaveLength(14);
+    expect(disabled).toHaveLength(15);
     expect(disabled.every(Boolean)).toBe(true);
     // Every navigation button got its icon.
     expect(
@@ -327,13 +327,23 @@ describe("header and sidebar", () => {
 
   it("export actions and sample buttons answer with a message box", async () => {
     await go(page, "upload");
-    await page.click("text=⬇ Пример ОСВ");
-    await page.click("text=⬇ Пример плана счетов");
+    const messages: string[] = [];
+    // Each answer is an in-page box that stays until its «ОК» is pressed.
+    const answer = async (target: string): Promise<void> => {
+      await page.click(target);
+      await page.waitForSelector(".msgbox");
+      messages.push(await page.$eval(".msgbox-text", (e) => e.textContent ?? ""));
+      await page.click(".msgbox-yes");
+      await page.waitForSelector(".msgbox", { state: "detached" });
+    };
+    await answer("text=⬇ Пример ОСВ");
+    await answer("text=⬇ Пример плана счетов");
     await pickFiles(page, [month("Альфа", 0)]);
     await settled(page);
-    for (const a of ["excel", "html", "pdf"]) await page.click(`[data-action="${a}"]`);
-    expect(seen.dialogs).toHaveLength(5);
-    expect(seen.dialogs.every((d) => d.includes("в следующей версии"))).toBe(true);
+    for (const a of ["excel", "html", "pdf"]) await answer(`[data-action="${a}"]`);
+    expect(messages).toHaveLength(5);
+    expect(messages.every((d) => d.includes("в следующей версии"))).toBe(true);
+    expect(seen.dialogs).toEqual([]);
     expect(await page.getAttribute('[data-action="excel"]', "title")).toBe(
       "Выгрузить все формы в Excel (.xlsx) — с живыми формулами",
     );

@@ -33,13 +33,11 @@ beforeEach(() => {
   box.mockReset();
   renderAll.mockReset();
   saveSession.mockReset();
-  vi.stubGlobal("alert", box);
-  registerHooks({ renderAll, saveSession });
+  registerHooks({ renderAll, saveSession, showMessage: box });
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
-  registerHooks({ renderAll: () => {}, saveSession: () => {} });
+  registerHooks({ renderAll: () => {}, saveSession: () => {}, showMessage: () => {} });
   resetState();
 });
 

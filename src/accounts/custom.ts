@@ -101,7 +101,7 @@ export interface CoaFile {
 
 function messageBox(text: string): void {
   try {
-    globalThis.alert?.(text);
+    HOOKS.showMessage(text);
   } catch {
     // Without a message box there is nobody to tell; the chart in use stays as it was.
   }

@@ -3,6 +3,7 @@ import "../ui/kit/kit.css";
 import "../ui/static/static.css";
 import "../ui/charts/charts.css";
 import "../ui/screens/screens.css";
+import "../ui/screens/analysis.css";
 import "./styles.css";
 import { startApp } from "../ui";
 

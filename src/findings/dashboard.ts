@@ -24,6 +24,8 @@ import {
   type WCRow,
 } from "../model";
 import { confirmedMonths, periodWords } from "./periodWords";
+import { pill } from "./block";
+import { ratioStatus } from "./bands";
 
 export type RiskStatus = "good" | "warn" | "bad" | "";
 
@@ -101,39 +103,34 @@ function continuity(company: Company): { breaks: number; skipped: number } {
   return { breaks: c.breaks, skipped: Math.max(0, joints - c.pairs.length) };
 }
 
-function band(v: number, good: number, warn: number, strictWarn = false): RiskStatus {
-  if (!Number.isFinite(v)) return "bad";
-  if (v >= good) return "good";
-  return (strictWarn ? v > warn : v >= warn) ? "warn" : "bad";
+/** The model's norm for the ratio; a light has no "no status": a figure that cannot be computed is bad. */
+function band(key: "ros" | "cur" | "auto", v: number): RiskStatus {
+  return ratioStatus(key, v) || "bad";
 }
 
-export function dashRisks(company: Company): RiskSummary {
-  const periods = aperiods(company);
-  const confirmed = confirmedPeriods(periods);
-  const r = computeRatios(periods);
-  const wc = computeWC(periods);
-  const L = wc[confirmed.length - 1];
-  const asOfDs = lastConfirmedCloseDs(periods);
+/** What the eight lights are graded on. */
+export interface RiskInputs {
+  r: Pick<RatioRecord, "ros" | "cur" | "auto" | "ccc">;
+  /** Net working capital at the "на конец" close. */
+  wc: number;
+  netFlow: number;
+  debzG: number;
+  revG: number;
+  breaks: number;
+  skipped: number;
+  /** Current assets and short-term liabilities at the "на конец" close. */
+  oa: number;
+  ko: number;
+}
+
+/** The eight lights, in their fixed order. */
+export function riskEntries(x: RiskInputs): RiskEntry[] {
+  const { r, netFlow, debzG, revG, breaks, skipped, oa, ko } = x;
   const u = unitLabel();
-
-  const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open");
-  const rows = buildPL(periods).rows.filter((x) => !x.provisional);
-  const R0 = rows[0]?.revenue ?? 0;
-  const R1 = rows[rows.length - 1]?.revenue ?? 0;
-  const revG = growth(R0, R1);
-  const debzAt = (ds: Dataset | undefined): number =>
-    ds ? getLine(buildBalance(ds, "close"), "A", "debz").amount : 0;
-  const debzG = growth(debzAt(periods[0]), debzAt(asOfDs));
-  const { breaks, skipped } = continuity(company);
-  const end = asOfDs ? buildBalance(asOfDs, "close") : undefined;
-  const oa = end?.A.groups[1]?.subtotal ?? 0;
-  const ko = end?.P.groups[2]?.subtotal ?? 0;
-  const { turnover, leverage } = dupontFigures(r);
-
   const ros = r.ros;
   const profitability: RiskEntry = {
     label: "Рентабельность",
-    status: band(ros, 0.1, 0, true),
+    status: band("ros", ros),
     text: Number.isFinite(ros) ? "ROS " + pct(ros) + (ros <= 0 ? " — убыточно" : "") : "ROS — (нет выручки)",
   };
 
@@ -141,7 +138,7 @@ export function dashRisks(company: Company): RiskSummary {
   if (Number.isFinite(r.cur)) {
     liquidity = {
       label: "Ликвидность",
-      status: band(r.cur, 1.5, 1),
+      status: band("cur", r.cur),
       text: "текущая " + ratNum(r.cur, 2) + "×",
     };
   } else if (ko === 0 && oa > NOTHING) {
@@ -159,10 +156,10 @@ export function dashRisks(company: Company): RiskSummary {
 
   const autonomy: RiskEntry = {
     label: "Автономия",
-    status: band(r.auto, 0.5, 0.3),
+    status: band("auto", r.auto),
     text: Number.isFinite(r.auto) ? pct(r.auto) + " собств. капитала" : "— (нет активов)",
   };
-  const wcv = L?.wc ?? NaN;
+  const wcv = x.wc;
   const workingCapital: RiskEntry = {
     label: "Чистый оборотный капитал",
     status: wcv >= 0 ? "good" : "bad",
@@ -178,7 +175,8 @@ export function dashRisks(company: Company): RiskSummary {
   const ccc = r.ccc;
   const cycle: RiskEntry = {
     label: "Денежный цикл",
-    status: !Number.isFinite(ccc) ? "warn" : ccc <= 45 ? "good" : ccc <= 90 ? "warn" : "bad",
+    // A cycle that cannot be computed is a question, not a danger.
+    status: ratioStatus("ccc", ccc) || "warn",
     text: Number.isFinite(ccc) ? `${Math.round(ccc)} дн.` : "—",
   };
   const debzFaster = Number.isFinite(debzG) && Number.isFinite(revG) && debzG > revG + 0.1 && debzG > 0.05;
@@ -198,8 +196,32 @@ export function dashRisks(company: Company): RiskSummary {
           }
         : { label: "Целостность ОСВ", status: "good", text: "стыки сходятся" };
 
+  return [profitability, liquidity, autonomy, workingCapital, cashFlow, cycle, receivables, integrity];
+}
+
+export function dashRisks(company: Company): RiskSummary {
+  const periods = aperiods(company);
+  const confirmed = confirmedPeriods(periods);
+  const r = computeRatios(periods);
+  const wc = computeWC(periods);
+  const L = wc[confirmed.length - 1];
+  const asOfDs = lastConfirmedCloseDs(periods);
+  const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open");
+  const rows = buildPL(periods).rows.filter((x) => !x.provisional);
+  const R0 = rows[0]?.revenue ?? 0;
+  const R1 = rows[rows.length - 1]?.revenue ?? 0;
+  const revG = growth(R0, R1);
+  const debzAt = (ds: Dataset | undefined): number =>
+    ds ? getLine(buildBalance(ds, "close"), "A", "debz").amount : 0;
+  const debzG = growth(debzAt(periods[0]), debzAt(asOfDs));
+  const { breaks, skipped } = continuity(company);
+  const end = asOfDs ? buildBalance(asOfDs, "close") : undefined;
+  const oa = end?.A.groups[1]?.subtotal ?? 0;
+  const ko = end?.P.groups[2]?.subtotal ?? 0;
+  const { turnover, leverage } = dupontFigures(r);
+
   return {
-    risks: [profitability, liquidity, autonomy, workingCapital, cashFlow, cycle, receivables, integrity],
+    risks: riskEntries({ r, wc: L?.wc ?? NaN, netFlow, debzG, revG, breaks, skipped, oa, ko }),
     r,
     L,
     netFlow,
@@ -274,13 +296,6 @@ export interface FindingsParts {
   items: SafeHtml[];
 }
 
-export type PillTone = "good" | "warn" | "bad";
-
-/** A status word inline in a sentence. */
-export function pill(tone: PillTone, text: string): SafeHtml {
-  return html`<span class="pill pill-${tone}">${text}</span>`;
-}
-
 function counts(s: RiskSummary): { bad: number; warn: number } {
   let bad = 0;
   let warn = 0;
@@ -300,11 +315,11 @@ export function dashSummaryParts(s: RiskSummary): FindingsParts {
   const w = periodWords();
   const health = bad > 0 ? "требует внимания" : warn > 0 ? "в норме, есть наблюдения" : "устойчивое";
   const lead = html`Финансовое состояние — <b>${health}</b>:
-    ${bad > 0 ? pill("bad", `${bad} ${plural(bad, "риск", "риска", "рисков")}`) : ""}${
+    ${bad > 0 ? pill(`${bad} ${plural(bad, "риск", "риска", "рисков")}`, "bad") : ""}${
       warn > 0
-        ? html` ${pill("warn", `${warn} ${plural(warn, "наблюдение", "наблюдения", "наблюдений")}`)}`
+        ? html` ${pill(`${warn} ${plural(warn, "наблюдение", "наблюдения", "наблюдений")}`, "warn")}`
         : ""
-    }${bad === 0 && warn === 0 ? pill("good", "все индикаторы в норме") : ""}.`;
+    }${bad === 0 && warn === 0 ? pill("все индикаторы в норме", "good") : ""}.`;
   const { tot } = s.r;
   const trendBy = Number.isFinite(s.revG) ? s.revG : 0;
   const sign = Number.isFinite(s.revG) ? trendBy : s.revD;
@@ -325,9 +340,9 @@ export function dashSummaryParts(s: RiskSummary): FindingsParts {
   const cccTxt = Number.isFinite(s.r.ccc) ? `${Math.round(s.r.ccc)} дн.` : "—";
   const joints =
     s.breaks > 0
-      ? pill("bad", `⚠ расхождения на стыках ОСВ (${s.breaks})`)
+      ? pill(`⚠ расхождения на стыках ОСВ (${s.breaks})`, "bad")
       : s.skipped > 0
-        ? pill("warn", `не все стыки проверены (${s.skipped})`)
+        ? pill(`не все стыки проверены (${s.skipped})`, "warn")
         : html`данные согласованы (стыки сходятся)`;
   const items = [
     html`<b>Выручка</b> ${fmt(tot.revenue)} ${u} за период, <b>чистая прибыль</b> ${fmt(tot.net)} ${u} (ROS

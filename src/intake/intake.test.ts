@@ -347,7 +347,7 @@ describe("bad input", () => {
   });
 
   it("refuses real old workbooks that are not trial balances, each with validation's reasons", async () => {
-    const dir = "../shared/fixtures/legacy-xls/";
+    const dir = `${import.meta.dirname}/../../test/fixtures/legacy-xls/`;
     const books = readdirSync(dir).filter((n) => n.endsWith(".xls"));
     expect(books.length).toBeGreaterThan(0);
     await handleFiles([

@@ -3,7 +3,6 @@ export { renderAll, renderTabs, bindGlobal, normalizeView, mountScreens, startAp
 export { VIEWS, VIEW_ALIAS, type ViewId } from "./views";
 export { renderUpload, uploadScreen, uploadReport } from "./screens/upload";
 export { companyChooser, bindChooser } from "./screens/chooser";
-export { auditSummary, type AuditSummary } from "./screens/placeholders";
 export { updateCoaStatus } from "./coaStatus";
 export {
   svgWrap,

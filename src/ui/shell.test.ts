@@ -6,8 +6,8 @@ import { STATE, resetState, type Company, type FileStatus, type RawFile } from "
 import { sampleCompany, tbDataset } from "../../test/fixtures";
 
 const audit = vi.hoisted(() => ({ bad: 0, warn: 0 }));
-vi.mock("./screens/placeholders", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./screens/placeholders")>()),
+vi.mock("../findings", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../findings")>()),
   auditSummary: () => ({ ...audit }),
 }));
 
@@ -61,7 +61,7 @@ describe("navigation badges", () => {
     STATE.rawFiles = [file("err")];
     renderTabs();
     const needs = [...document.querySelectorAll<HTMLButtonElement>("button[data-needs-data]")];
-    expect(needs.length).toBe(14);
+    expect(needs.length).toBe(15);
     expect(needs.every((b) => b.disabled)).toBe(true);
     for (const v of ["upload", "instr", "features"]) {
       expect(document.querySelector<HTMLButtonElement>(`[data-view="${v}"]`)!.disabled).toBe(false);
@@ -118,6 +118,7 @@ describe("views", () => {
       "cf",
       "consol",
       "analysis",
+      "forms",
       "bank",
       "osvtest",
       "reco",

@@ -6,7 +6,7 @@ import { activeCompany, continuityCheck } from "../model";
 import { handleFiles } from "../intake";
 import { loadSession, saveSession, clearSession } from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
-import { alert as alertBox, decorateIcons, initTheme } from "./kit";
+import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
 import { instrPage, featuresPage, bindStaticPages } from "./static";
 import { VIEWS, VIEW_ALIAS } from "./views";
@@ -21,6 +21,7 @@ import {
   showBreaks,
 } from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
+import { renderForms } from "./screens/forms";
 import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
@@ -28,20 +29,20 @@ import { renderDash } from "./screens/dashboard";
 import {
   renderBank,
   renderConsol,
-  renderReco,
   renderDyn,
   renderWC,
   renderRatios,
-  renderAudit,
-  renderCashCheck,
-  renderOsvTest,
-  auditSummary,
   exportExcel,
   downloadReport,
   downloadBankPDF,
   exportExampleOSV,
   exportExampleCOA,
 } from "./screens/placeholders";
+import { auditSummary } from "../findings";
+import { renderOsvTest } from "./screens/osvtest";
+import { renderReco } from "./screens/reco";
+import { renderCashCheck } from "./screens/cashcheck";
+import { renderAudit } from "./screens/audit";
 
 /** Scrolled further than this, the to-top button appears. */
 const TO_TOP_AFTER_PX = 400;
@@ -201,6 +202,7 @@ export function renderAll(): void {
   drawScreen("view-audit", renderAudit);
   drawScreen("view-cashcheck", renderCashCheck);
   drawScreen("view-osvtest", renderOsvTest);
+  drawScreen("view-forms", renderForms);
   fillChooser();
   markSegments();
   showView();
@@ -403,7 +405,7 @@ export function mountScreens(): void {
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
   mountScreens();
-  registerHooks({ renderAll, renderUpload });
+  registerHooks({ renderAll, renderUpload, showMessage: (text) => void messageBox(text) });
   // Controls and saving come alive only once the stored session is read: a
   // drop or a click during the read would otherwise save an empty list over
   // the stored session, or be overwritten by the restore.

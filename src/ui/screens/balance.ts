@@ -15,7 +15,6 @@ import {
   periodOpenLabel,
   plabel,
   provIdxOf,
-  statHi,
   type Balance,
   type Section,
 } from "../../model";
@@ -30,7 +29,7 @@ import {
   screenHead,
   statementBanners,
 } from "./common";
-import { balanceFindings } from "./pending";
+import { balanceFindings, ratioStatus } from "../../findings";
 
 export interface BalancePoint {
   ds: Dataset;
@@ -41,9 +40,6 @@ export interface BalancePoint {
 
 /** Below this a residual is rounding, not an imbalance. */
 const BALANCED_BELOW = 1;
-/** Equity's share of liabilities is graded by the model's autonomy norms, as everywhere else. */
-const AUTO_GOOD = 0.5;
-const AUTO_WARN = 0.3;
 
 /** The start of the company's first month, then the close of every shown period. */
 export function balancePoints(months: Dataset[], periods: Dataset[]): BalancePoint[] {
@@ -215,11 +211,12 @@ export function balanceScreen(): SafeHtml {
   const kpis = [
     kpi("Валюта баланса", `${fmt(end.A.total)} ${u}`, deltaTxt(end.A.total, prev.A.total), ""),
     kpi("Денежные средства", `${fmt(cash(end))} ${u}`, deltaTxt(cash(end), cash(prev)), ""),
+    // Graded by the autonomy norms of the ratios, as everywhere else.
     kpi(
       "Собственный капитал",
       `${fmt(eq)} ${u}`,
       "доля " + share(eq, end.P.total),
-      statHi(eqShare, AUTO_GOOD, AUTO_WARN) || "bad",
+      ratioStatus("auto", eqShare) || "bad",
     ),
     kpi("Чистый оборотный капитал", `${fmt(oa - liabShort(end))} ${u}`, "", ""),
     kpi(
@@ -258,7 +255,7 @@ export function balanceScreen(): SafeHtml {
           )
     }
     ${balanceTable(points, balances)} ${offBalanceBlock(points, balances, endIdx)} ${summary}
-    ${balanceFindings(balances[0], end, balanced)}
+    ${balanceFindings(balances[0], end, balances)}
   </div>`;
 }
 

@@ -31,7 +31,7 @@ import {
   statementBanners,
 } from "./common";
 import { chartSignedBars, chartWaterfall, type WaterfallStep } from "../charts";
-import { cfFindings } from "./pending";
+import { cfFindings } from "../../findings";
 
 /** Below this a difference between computed and actual cash is rounding. */
 const AGREES_BELOW = 1;

@@ -21,6 +21,7 @@ import {
   dashRisks,
   dashSummaryParts,
   dupontFigures,
+  findingsBlock,
   periodWords,
   type FindingsParts,
   type RiskSummary,
@@ -28,7 +29,6 @@ import {
 import { CH, SIC, emptyState, kpi, note } from "../kit";
 import { consElimBanner, draw, osvBreakBanner, provisionalBanner, yearClosedBanner } from "./common";
 import { chartWaterfall } from "../charts";
-import { findingsBlock } from "./pending";
 
 const NOTHING = 0.005;
 

@@ -13,7 +13,7 @@ import {
   statementBanners,
 } from "./common";
 import { chartGroupBars } from "../charts";
-import { plFindings } from "./pending";
+import { plFindings } from "../../findings";
 
 type RowDef =
   | { kind: "amount"; label: string; field: PLField; minus?: boolean; total?: boolean; optional?: boolean }
