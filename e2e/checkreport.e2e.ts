@@ -249,11 +249,12 @@ describe("firms, clearing and drops", () => {
 
     await go(page, "upload");
     await page.click('[data-action="clear"]');
-    expect(await textOf(page, "#clear-confirm")).toContain("Убрать все 2 файла");
-    await page.click('[data-up="clear-no"]');
+    expect(await textOf(page, ".msgbox")).toContain("Убрать все 2 файла");
+    await page.click('.msgbox [data-answer="no"]');
+    expect(await page.$$(".msgbox")).toHaveLength(0);
     expect(await page.$$(".chip")).toHaveLength(2);
     await page.click('[data-action="clear"]');
-    await page.click('[data-up="clear-yes"]');
+    await page.click('.msgbox [data-answer="yes"]');
     expect(await page.$$(".chip")).toHaveLength(0);
     expect(await page.getAttribute('[data-unit="thd"]', "aria-pressed")).toBe("true");
     await page.click('#undo-bar [data-up="undo"]');

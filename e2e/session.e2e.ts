@@ -99,7 +99,7 @@ describe("session", () => {
     // Clearing deletes the session: the next start opens on the guide with nothing loaded.
     await go(page, "upload");
     await page.click("text=✕ Очистить всё");
-    await page.click('[data-up="clear-yes"]');
+    await page.click('.msgbox [data-answer="yes"]');
     expect(await visibleView(page)).toEqual(["view-upload"]);
     await reloadWhenSaved(page, 0);
     expect(await visibleView(page)).toEqual(["view-instr"]);

@@ -358,7 +358,7 @@ describe("header and sidebar", () => {
     expect(await badge(page, "upload")).toBe("1");
     expect(await visibleView(page)).toEqual(["view-upload"]);
     await page.click("text=✕ Очистить всё");
-    await page.click('[data-up="clear-yes"]');
+    await page.click('.msgbox [data-answer="yes"]');
     expect(await badge(page, "upload")).toBeNull();
     expect(await page.$eval("#upload-report", (e) => e.innerHTML.trim())).toBe("");
     expect(await page.$eval('[data-view="dash"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);

@@ -4,7 +4,7 @@ import { HOOKS, STATE, type RawFile } from "../../state";
 import { html, raw, plural, type SafeHtml } from "../../format";
 import { clearAll, mergeFirms, rebuildModel, removeFile, renameFirm } from "../../intake";
 import { downloadCheckReport } from "../../export";
-import { alert, SIC } from "../kit";
+import { alert, confirmBox, SIC } from "../kit";
 import {
   batchProblems,
   checkReport,
@@ -62,7 +62,6 @@ export function uploadScreen(): SafeHtml {
         </button>
         <button type="button" class="btn" data-action="clear">✕ Очистить всё</button>
       </div>
-      <div id="clear-confirm" class="clear-confirm" hidden></div>
       <div class="upload-report" id="upload-report" aria-live="polite"></div>
     </div>
     <div class="card">
@@ -268,34 +267,20 @@ export function removeWithUndo(index: number): void {
   (next ?? document.getElementById("dropzone"))?.focus();
 }
 
-/** «✕ Очистить всё» first asks, in the page, beside the button. */
+/** «✕ Очистить всё» first asks, in a box of the page (the window's driver would answer a browser dialog itself). */
 export function askClear(): void {
-  const box = document.getElementById("clear-confirm");
   const n = STATE.rawFiles.length;
-  if (!box || n === 0) {
-    if (n > 0) doClear();
-    return;
-  }
-  box.innerHTML = html`<span
-      >Убрать все ${n} ${plural(n, "файл", "файла", "файлов")} и отчёты по ним? Единицы, период и тема
-      останутся; после очистки ещё можно нажать «Вернуть».</span
-    >
-    <button type="button" class="btn btn-danger" data-up="clear-yes">Очистить всё</button>
-    <button type="button" class="btn" data-up="clear-no">Отмена</button>`.toString();
-  box.hidden = false;
-  box.querySelector<HTMLElement>('[data-up="clear-no"]')?.focus();
-}
-
-function closeConfirm(): void {
-  const box = document.getElementById("clear-confirm");
-  if (box) {
-    box.hidden = true;
-    box.innerHTML = "";
-  }
+  if (n === 0) return;
+  void confirmBox(
+    html`Убрать все ${n} ${plural(n, "файл", "файла", "файлов")} и отчёты по ним? Единицы, период и тема
+      останутся; сразу после очистки ещё можно нажать «Вернуть».`,
+    { title: "Очистить всё?", yes: "Очистить всё", no: "Отмена", tone: "bad" },
+  ).then((yes) => {
+    if (yes && STATE.rawFiles.length > 0) doClear();
+  });
 }
 
 function doClear(): void {
-  closeConfirm();
   const n = STATE.rawFiles.length;
   const restore = snapshot();
   forgetBatches();
@@ -352,11 +337,6 @@ const UP_ACTIONS: Record<string, (el: HTMLElement) => void> = {
     u?.restore();
   },
   "undo-close": () => dropUndo(),
-  "clear-yes": () => doClear(),
-  "clear-no": () => {
-    closeConfirm();
-    document.querySelector<HTMLElement>('[data-action="clear"]')?.focus();
-  },
 };
 
 let bound = false;
