@@ -273,6 +273,8 @@ describe("screenshots of the check report", () => {
     await page.waitForSelector("#batch-banner:not([hidden])");
     await page.screenshot({ path: join(SHOTS, "check-banner-day.png") });
     await go(page, "upload");
+    await page.evaluate(() => document.querySelector(".up-box")!.scrollIntoView());
+    await page.screenshot({ path: join(SHOTS, "check-top-day.png") });
     await page.screenshot({ path: join(SHOTS, "check-report-day.png"), fullPage: true });
     await page
       .locator('[data-firm-block="АО «Бета»"]')
@@ -284,6 +286,10 @@ describe("screenshots of the check report", () => {
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);
     await page.click('[data-up="group"][data-value="firm"]');
+    // A viewport shot first: after a full-page capture the headless window repaints stale tiles.
+    await page.evaluate(() => document.querySelector(".up-box")!.scrollIntoView());
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, "check-top-night.png") });
     await page.screenshot({ path: join(SHOTS, "check-report-night.png"), fullPage: true });
     await page
       .locator('[data-firm-block="ИП Дельта"]')
@@ -295,12 +301,15 @@ describe("screenshots of the check report", () => {
     expect(header).toBeLessThan(70);
     expect(await textOf(page, ".chooser-toggle")).toBe("Фирмы 4/4 ▾");
     expect(await textOf(page, ".chooser-hint")).toBe("Ctrl+клик — несколько фирм");
-    // The compact control opens its list, and a choice in it keeps the list open for the next.
+    // The compact control opens its list; a plain choice folds it, a Ctrl+click keeps it open for the next.
     await page.click(".chooser-toggle");
     await page.click('.co-btn[data-co-index="1"]');
     expect(await textOf(page, ".chooser-toggle")).toBe("Фирмы 1/4 ▾");
+    expect(await page.isVisible('.co-btn[data-co-index="2"]')).toBe(false);
+    await page.click(".chooser-toggle");
     await page.click('.co-btn[data-co-index="2"]', { modifiers: ["Control"] });
     expect(await textOf(page, ".chooser-toggle")).toBe("Фирмы 2/4 ▾");
+    expect(await page.isVisible('.co-btn[data-co-index="3"]')).toBe(true);
     await page.click('[data-action="theme"]');
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);

@@ -69,8 +69,25 @@ function firmOf(btn: HTMLElement): string | null {
   return name !== undefined && STATE.companies.some((c) => c.name === name) ? name : null;
 }
 
+let outsideBound = false;
+
+/** A click anywhere else folds the compact list, as any drop-down does. */
+function bindOutside(): void {
+  if (outsideBound || typeof document === "undefined") return;
+  outsideBound = true;
+  document.addEventListener("click", (e) => {
+    if (!dropOpen) return;
+    const t = e.target;
+    if (t instanceof Element && t.closest(".chooser")) return;
+    dropOpen = false;
+    document.querySelectorAll(".chooser.open").forEach((c) => c.classList.remove("open"));
+    document.querySelectorAll("[data-co-toggle]").forEach((b) => b.setAttribute("aria-expanded", "false"));
+  });
+}
+
 /** Connects the buttons of a chooser block to the selection. */
 export function bindChooser(block: HTMLElement): void {
+  bindOutside();
   const buttonOf = (e: Event): HTMLElement | null => {
     const t = e.target;
     if (!(t instanceof Element)) return null;
@@ -87,10 +104,13 @@ export function bindChooser(block: HTMLElement): void {
       return;
     }
     if (btn.hasAttribute("data-co-all")) {
+      dropOpen = false;
       selectAllCompanies();
       return;
     }
     const name = firmOf(btn);
+    // A plain click settles on one firm and folds the list; a modified one goes on building a subset.
+    if (!(e.ctrlKey || e.metaKey || e.shiftKey)) dropOpen = false;
     if (name !== null) chooserClick(name, e);
   });
   // The browser turns Enter and Space into a click without the modifier keys

@@ -379,7 +379,7 @@ function fileRow(f: RawFile): SafeHtml {
   }
   const other = usedInstead(f);
   const unused = other
-    ? html`<div class="fr-unused">
+    ? html`<div class="fr-unused-note">
         ${SIC.warn}
         <span
           >Не используется в отчётах: за ${monthText(f.dataset!)} у этой фирмы есть файл, добавленный позже, —
