@@ -3,6 +3,7 @@ import { STATE, resetState, type Dataset, type RawFile } from "../../state";
 import { sampleCompany, tbDataset } from "../../../test/fixtures";
 import { validateDataset } from "../../intake";
 import { uploadReport } from "./upload";
+import { markBatch } from "./upload-report";
 import { companyChooser } from "./chooser";
 
 /** The report as plain text, tags dropped and whitespace folded, for reading sentences. */
@@ -245,5 +246,22 @@ describe("each file's verdict", () => {
     expect(text()).toContain(
       "2 файла · 1 фирма · янв 2026 · принято 2 · с замечаниями 1 · не принято 0 · повторов пропущено 1",
     );
+  });
+});
+
+describe("order of the report", () => {
+  it("shows the newest batch first, each under its heading, the files of a batch in their order", () => {
+    const [jan, feb, mar] = months("Альфа", 3);
+    const first = [accepted(jan, "a-jan.xlsx"), accepted(feb, "a-feb.xlsx")];
+    const second = [accepted(mar, "a-mar.xlsx"), rejected("broken.xlsx")];
+    STATE.rawFiles = [...first, ...second];
+    markBatch(first);
+    markBatch(second);
+    const markup = uploadReport().toString();
+    const rows = [...markup.matchAll(/class="fr-name">([^<]+)</g)].map((m) => m[1]);
+    expect(rows).toEqual(["a-mar.xlsx", "broken.xlsx", "a-jan.xlsx", "a-feb.xlsx"]);
+    const heads = [...markup.matchAll(/class="fr-group">\s*Загрузка (\d+)/g)].map((m) => Number(m[1]));
+    expect(heads).toHaveLength(2);
+    expect(heads[0]).toBeGreaterThan(heads[1]!);
   });
 });
