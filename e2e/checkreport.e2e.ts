@@ -172,7 +172,7 @@ describe("the check report of a group's year", () => {
     await page.click('[data-up="undo"]');
     expect(await badge(page, "upload")).toBe("49/51");
     // A file removed by its chip's ✕ leaves the keyboard on the next chip's ✕.
-    await page.focus('.chip:nth-child(2) .chip-x');
+    await page.focus(".chip:nth-child(2) .chip-x");
     await page.keyboard.press("Enter");
     expect(await page.evaluate(() => document.activeElement?.className)).toBe("chip-x");
     expect(await badge(page, "upload")).toBe("48/50");

@@ -4,7 +4,7 @@
 
 /** Remarks about how a file was saved; its figures are read correctly all the same. */
 const ADVICE = [
-  /^Файл загружен из (?:CSV|TXT)\./,
+  /^Файл загружен из (?:CSV|TXT|HTML?)\./,
   /^Файл загружен из старого формата \.xls\./,
   /^ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов/,
 ];

@@ -16,7 +16,7 @@ import {
 } from "./upload-report";
 import "./upload.css";
 
-export const ACCEPT = ".xlsx,.xls,.ods,.csv,.txt";
+export const ACCEPT = ".xlsx,.xls,.ods,.csv,.txt,.htm,.html";
 /** From this many files in one batch on, a progress line is shown while they are read. */
 const PROGRESS_FROM = 2;
 /** How long «Вернуть» stays offered after a removal or a clearing. */
