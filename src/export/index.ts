@@ -53,3 +53,10 @@ export {
   exportExampleOSV,
   NOTHING_TO_EXPORT,
 } from "./download";
+export {
+  checkReportRows,
+  checkReportBytes,
+  checkReportName,
+  downloadCheckReport,
+  CHECK_HEADER,
+} from "./checkReport";
