@@ -86,7 +86,8 @@ describe("the sample files", () => {
     await go(page, "upload");
     const report = await textOf(page, "#view-upload");
     expect(report).toContain('ООО "Общество"');
-    expect(report).not.toMatch(/предупрежд|Не принято/i);
+    expect(report).toContain("принято 1 · не принято 0");
+    expect(report).toContain("Ошибки (0) Замечания (0)");
   });
 
   it("downloads the sample chart of accounts", async () => {
