@@ -191,6 +191,20 @@ describe("report screens", () => {
     await page.click(".chooser [data-co-index='1']");
   });
 
+  it("recolours the charts when the night theme is switched on", async () => {
+    await go(page, "pl");
+    const fills = (): Promise<string[]> =>
+      page.$$eval("#view-pl svg rect", (rs) => [...new Set(rs.map((r) => r.getAttribute("fill") ?? ""))]);
+    const day = await fills();
+    expect(day.length).toBeGreaterThan(0);
+    await click('[data-action="theme"]');
+    const night = await fills();
+    expect(night).not.toEqual(day);
+    // Bars carry their tooltip as a title, in the unit shown.
+    expect(await page.$eval("#view-pl svg rect title", (t) => t.textContent)).toMatch(/: -?[\d\u00a0]+ ₽$/);
+    await click('[data-action="theme"]');
+  });
+
   it("leaves nothing in the console", () => {
     expect(seen.errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
