@@ -155,8 +155,9 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
       if (ext === "xls") warnings.push(XLS_WARNING);
     }
     const ds = parseSheet(rows);
-    // A title that names a quarter or a stretch of days has a period, just not a month's.
-    if ((ds.month === -1 || ds.year == null) && !ds.periodSpan) {
+    // A title that names a quarter or a stretch of days has a period, just not a month's; another
+    // report is refused for what it is, and a period read from its name would only mislead.
+    if ((ds.month === -1 || ds.year == null) && !ds.periodSpan && !ds.otherReport && !ds.accountSheet) {
       const fromName = parsePeriodFromName(rec.name);
       let taken = false;
       if (ds.month === -1 && fromName.month >= 0) {

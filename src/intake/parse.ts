@@ -35,6 +35,7 @@ const YEAR_RE = /(?<![A-Za-z0-9_])20\d\d(?![A-Za-z0-9_])/;
 const FILE_EXT_RE = /\.[A-Za-z0-9]+$/;
 const MONTH_SEP_YEAR_RE = /(?<![A-Za-z0-9_])(1[0-2]|0?[1-9])[._\-/](20\d\d)(?![A-Za-z0-9_])/;
 const YEAR_SEP_MONTH_RE = /(?<![A-Za-z0-9_])(20\d\d)[._\-/](1[0-2]|0?[1-9])(?![A-Za-z0-9_])/;
+const UNDERSCORES_RE = /_/g;
 const TWO_DIGIT_MONTH_RE = /(?<!\d)(0[1-9]|1[0-2])(?!\d)/;
 
 // "АО" also covers ПАО and ЗАО; they stay listed for whoever reads this.
@@ -58,7 +59,7 @@ const MULTI_MONTH_RE = /квартал|полугоди|\d+\s*месяц/i;
 const YEAR_ONLY_RE = /(?:^|\s)за\s+20\d\d(?![\d])\s*(?:г|год)/i;
 const DATE_RANGE_RE =
   /(?<!\d)(\d{1,2})\.(\d{1,2})\.(20\d\d)(?:\s*г\.?)?\s*(?:[-–—]|по)\s*(\d{1,2})\.(\d{1,2})\.(20\d\d)(?!\d)/i;
-const PERIOD_AFTER_RE = /(?:^|\s)(?:за|с)\s+(.+)$/i;
+const PERIOD_AFTER_RE = /(?:(?:^|\s)(?:за|с)\s+|(?:^|\s)период\s*:\s*)(.+)$/i;
 const SPAN_TEXT_MAX = 80;
 
 // Rows of a detail by counterparty begin with a legal form or an authority ("ООО «Вега»",
@@ -160,6 +161,15 @@ function standaloneYear(text: string): number | null {
 
 export function parsePeriodFromName(fileName: string): NamePeriod {
   const base = String(fileName ?? "").replace(FILE_EXT_RE, "");
+  const first = namePeriod(base);
+  if (first.month >= 0 && first.year != null) return first;
+  // Names such as ОСВ_01_2024 or osv_2024-01 use the underscore as a blank; read that way they give
+  // their year too. Only what the plain reading missed is taken, so 2026_03 stays March 2026.
+  const spaced = namePeriod(base.replace(UNDERSCORES_RE, " "));
+  return { month: first.month >= 0 ? first.month : spaced.month, year: first.year ?? spaced.year };
+}
+
+function namePeriod(base: string): NamePeriod {
   let month = monthIndexFromName(base);
   let year = standaloneYear(base);
   if (month < 0 || year == null) {
@@ -345,7 +355,12 @@ export function parseSheet(input: SheetRows): Dataset {
     const m = monthIndexFromName(text);
     const year = standaloneYear(text);
     const dates = DATE_RANGE_RE.exec(text);
-    const titled = TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null) || dates;
+    // A row of its own can state the period ("Период: 1 полугодие 2025 г."), with no month named.
+    const titled =
+      TURNOVER_SHEET_RE.test(text) ||
+      (m >= 0 && year != null) ||
+      dates ||
+      (year != null && MULTI_MONTH_RE.test(text));
     if (titled && headerRow < 0) {
       if (m >= 0) {
         ds.month = m;
