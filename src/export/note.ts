@@ -378,6 +378,7 @@ export function noteHtml(company: Company): string {
       Период — ${p.spanText}; балансы — на ${p.asOfText}; суммы в ${unitLabel()}. Составлено в программе
       Вельтара по оборотно-сальдовым ведомостям; только факты из загруженных данных.
     </p>
+    ${p.firms.length > 1 ? html`<p>Компании группы (${p.firms.length}): ${p.firms.join(", ")}.</p>` : ""}
     ${packageSections(p)} ${statementsSection(company, p)} ${formsSection(company, p)}
   </main>`;
   return (

@@ -51,6 +51,8 @@ export interface RoeColumn {
 export interface AnalysisPackage {
   company: Company;
   title: string;
+  /** The firms the package adds up (one name for a single firm). */
+  firms: string[];
   /** The confirmed months the package rests on, oldest first. */
   months: Dataset[];
   gran: Gran;
@@ -250,6 +252,13 @@ function rub(v: number): string {
   );
 }
 
+function firmNames(company: Company): string[] {
+  const names = new Set<string>();
+  for (const d of company.periods)
+    for (const m of d._members?.kind === "firms" ? d._members.of : [d]) names.add(m.company);
+  return [...names];
+}
+
 /** The package of a company; an empty one (no months) when nothing is confirmed. */
 export function analysisPackage(company: Company): AnalysisPackage {
   const months = confirmedPeriods(company.periods);
@@ -294,8 +303,7 @@ export function analysisPackage(company: Company): AnalysisPackage {
           " (" +
           months.length +
           " подтверждённых мес.); балансовые показатели — на " +
-          asOfText +
-          ".",
+          asOfText,
         "Выручка " +
           who +
           " за период — " +
@@ -348,6 +356,7 @@ export function analysisPackage(company: Company): AnalysisPackage {
   return {
     company,
     title: coTitle(company),
+    firms: firmNames(company),
     months,
     gran,
     heads: [...cols.map(plabel), "Итого"],

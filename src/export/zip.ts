@@ -32,7 +32,10 @@ export const NO_SOURCES_TEXT =
 
 /** A file name without the characters file systems refuse. */
 export function safeName(s: string): string {
-  const t = s.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, "_").trim();
+  const t = [...s]
+    .map((ch) => (ch.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(ch) ? "_" : ch))
+    .join("")
+    .trim();
   return (t || "Без названия").slice(0, 120);
 }
 
