@@ -25,17 +25,13 @@ import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
 import { renderDash } from "./screens/dashboard";
-import {
-  renderConsol,
-  renderDyn,
-  renderWC,
-  renderRatios,
-  exportExcel,
-  exportExampleOSV,
-  exportExampleCOA,
-} from "./screens/placeholders";
+import { exportExcel, exportExampleOSV, exportExampleCOA } from "./screens/placeholders";
 import { auditSummary } from "../findings";
 import { renderOsvTest } from "./screens/osvtest";
+import { renderConsol } from "./screens/consol";
+import { renderDyn } from "./screens/dyn";
+import { renderWC } from "./screens/wc";
+import { renderRatios } from "./screens/ratios";
 import { renderReco } from "./screens/reco";
 import { renderCashCheck } from "./screens/cashcheck";
 import { renderAudit } from "./screens/audit";
