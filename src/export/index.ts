@@ -15,6 +15,13 @@ export {
 } from "./session";
 export { memoryStore, type TextStore } from "./sessionStore";
 export {
+  checkReportRows,
+  checkReportBytes,
+  checkReportName,
+  downloadCheckReport,
+  CHECK_HEADER,
+} from "./checkReport";
+export {
   analysisPackage,
   packageCompany,
   packageGran,
