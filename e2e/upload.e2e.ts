@@ -325,22 +325,20 @@ describe("header and sidebar", () => {
     expect(await theme()).toBeNull();
   });
 
-  it("the document actions not yet built answer with a message box", async () => {
+  it("every export action downloads its file at once", async () => {
     await go(page, "upload");
-    const messages: string[] = [];
-    // Each answer is an in-page box that stays until its «ОК» is pressed.
-    const answer = async (target: string): Promise<void> => {
-      await page.click(target);
-      await page.waitForSelector(".msgbox");
-      messages.push(await page.$eval(".msgbox-text", (e) => e.textContent ?? ""));
-      await page.click(".msgbox-yes");
-      await page.waitForSelector(".msgbox", { state: "detached" });
-    };
     await pickFiles(page, [month("Альфа", 0)]);
     await settled(page);
-    for (const a of ["html", "pdf"]) await answer(`[data-action="${a}"]`);
-    expect(messages).toHaveLength(2);
-    expect(messages.every((d) => d.includes("в следующей версии"))).toBe(true);
+    for (const [a, ext] of [
+      ["excel", ".xlsx"],
+      ["html", ".html"],
+      ["pdf", ".pdf"],
+    ]) {
+      const download = page.waitForEvent("download");
+      await page.click(`[data-action="${a}"]`);
+      expect((await download).suggestedFilename().endsWith(ext)).toBe(true);
+    }
+    expect(await page.$(".msgbox")).toBeNull();
     expect(seen.dialogs).toEqual([]);
     expect(await page.getAttribute('[data-action="excel"]', "title")).toBe(
       "Выгрузить все формы в Excel (.xlsx) — с живыми формулами",

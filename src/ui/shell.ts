@@ -11,6 +11,9 @@ import {
   exportExcel,
   exportExampleOSV,
   exportExampleCOA,
+  downloadReport,
+  downloadBankPDF,
+  downloadPackage,
 } from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
 import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
@@ -29,11 +32,11 @@ import {
 } from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
 import { renderForms } from "./screens/forms";
+import { renderBank } from "./screens/bank";
 import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
 import { renderDash } from "./screens/dashboard";
-import { renderBank, downloadReport, downloadBankPDF } from "./screens/placeholders";
 import { auditSummary } from "../findings";
 import { renderOsvTest } from "./screens/osvtest";
 import { renderConsol } from "./screens/consol";
@@ -285,6 +288,7 @@ const ACTIONS: Record<string, (el: HTMLElement) => void> = {
   excel: () => exportExcel(),
   html: () => downloadReport(),
   pdf: () => downloadBankPDF(),
+  zip: () => downloadPackage(),
   totop: () => window.scrollTo({ top: 0, behavior: "smooth" }),
   menu: () => setSidebar(!document.body.classList.contains("nav-open")),
   backdrop: () => closeSidebar(),
