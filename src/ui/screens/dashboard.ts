@@ -161,6 +161,14 @@ function kpiTiles(s: RiskSummary): SafeHtml[] {
   ];
 }
 
+/** The light's colour in words, for those who do not see it. */
+const STATUS_WORD: Record<string, string> = {
+  good: "в норме",
+  warn: "внимание",
+  bad: "риск",
+  none: "без оценки",
+};
+
 const LIGHT_ICON = { good: SIC.tlOk, warn: SIC.tlWarn, bad: SIC.tlBad } as const;
 
 function riskRows(s: RiskSummary): SafeHtml[] {
@@ -170,7 +178,7 @@ function riskRows(s: RiskSummary): SafeHtml[] {
     return html`<div class="risk risk-${st}">
       <span class="risk-pill" aria-hidden="true">${icon}</span>
       <div>
-        <b>${x.label}</b>
+        <b>${x.label}</b><span class="sr-only"> — ${STATUS_WORD[st]}</span>
         <div class="risk-text">${x.text}</div>
       </div>
     </div>`;
