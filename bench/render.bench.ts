@@ -58,6 +58,9 @@ try {
   row("unit switch: click to paint", one.paint, four.paint);
   row("unit switch: redraw, no paint", one.redraw, four.redraw);
   console.log("");
+  console.log("each screen drawn alone after a warm redraw (its model work mostly cached):");
+  for (const name of Object.keys(one.screens)) row("  " + name, one.screens[name], four.screens[name]);
+  console.log("");
   console.log(`warm renderAll 4× / 1×: ${(four.warm / one.warm).toFixed(2)} (goal ≤ 4.4)`);
   console.log(
     `screens' share of a warm renderAll: 1× ${(share(one) * 100).toFixed(0)} %, 4× ${(share(four) * 100).toFixed(0)} % (goal ≤ 50 %)`,
