@@ -155,19 +155,21 @@ async function unitSwitch(runs: number): Promise<{ paint: number; redraw: number
   const units = ["thd", "mln", "rub"] as const;
   const paint: number[] = [];
   const redraw: number[] = [];
+  // The same redraw a click runs, timed on its own with nothing painted in between.
   for (let i = 0; i < runs; i++) {
-    const u = units[i % 3];
     await afterPaint();
-    const btn = document.querySelector<HTMLElement>(`[data-unit="${u}"]`);
+    const t1 = performance.now();
+    STATE.unit = units[i % 3];
+    renderAll();
+    redraw.push(performance.now() - t1);
+  }
+  for (let i = 0; i < runs; i++) {
+    await afterPaint();
+    const btn = document.querySelector<HTMLElement>(`[data-unit="${units[i % 3]}"]`);
     const t0 = performance.now();
     btn?.click();
     await afterPaint();
     paint.push(performance.now() - t0);
-    // The same redraw, timed on its own with nothing painted in between.
-    const t1 = performance.now();
-    STATE.unit = units[(i + 1) % 3];
-    renderAll();
-    redraw.push(performance.now() - t1);
   }
   return { paint: median(paint), redraw: median(redraw) };
 }
