@@ -19,4 +19,29 @@ export default tseslint.config(
       "no-constant-condition": ["error", { checkLoops: false }],
     },
   },
+  {
+    // The desktop window answers the browser's own dialogs before anyone sees them.
+    files: ["src/**/*.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["alert", "confirm", "prompt"].map((name) => ({
+          name,
+          message:
+            "Use messageBox or confirmBox of src/ui/kit: the desktop window answers browser dialogs unseen.",
+        })),
+      ],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          ["alert", "confirm", "prompt"].map((property) => ({
+            object,
+            property,
+            message:
+              "Use messageBox or confirmBox of src/ui/kit: the desktop window answers browser dialogs unseen.",
+          })),
+        ),
+      ],
+    },
+  },
 );

@@ -6,6 +6,7 @@ import * as XLSX from "@e965/xlsx";
 import { alternate, median, medianRatio, ms } from "./alternate";
 import { sampleCompany, tbBytes, tbFileName, type Variant } from "../test/fixtures";
 import { handleFiles } from "../src/intake";
+import "../src/model";
 import { resetState, STATE } from "../src/state";
 
 const LAYOUTS: Variant[] = ["xlsx", "xlsx-names", "xlsx-merged-names", "xlsx-extra-col"];

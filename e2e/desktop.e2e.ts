@@ -290,6 +290,20 @@ describe("desktop start-up process", () => {
     expect(existsSync(shot)).toBe(true);
   });
 
+  it("keeps a message on screen until the user answers it", async () => {
+    const p = page!;
+    await p.click('button[data-view="upload"]');
+    await p.click("text=⬇ Пример ОСВ");
+    await p.waitForSelector(".msgbox");
+    // The window's driver answers a browser dialog at once; an in-page box must outlast it.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await p.isVisible(".msgbox")).toBe(true);
+    expect(await p.textContent(".msgbox-text")).toContain("в следующей версии");
+    screenshot("desktop-message.png");
+    await p.click(".msgbox-yes");
+    await p.waitForSelector(".msgbox", { state: "detached", timeout: 2000 });
+  });
+
   it("sets a main window made too small back to its least size", async () => {
     const p = page!;
     const cdp = await p.context().newCDPSession(p);

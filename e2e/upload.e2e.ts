@@ -327,13 +327,23 @@ describe("header and sidebar", () => {
 
   it("export actions and sample buttons answer with a message box", async () => {
     await go(page, "upload");
-    await page.click("text=⬇ Пример ОСВ");
-    await page.click("text=⬇ Пример плана счетов");
+    const messages: string[] = [];
+    // Each answer is an in-page box that stays until its «ОК» is pressed.
+    const answer = async (target: string): Promise<void> => {
+      await page.click(target);
+      await page.waitForSelector(".msgbox");
+      messages.push(await page.$eval(".msgbox-text", (e) => e.textContent ?? ""));
+      await page.click(".msgbox-yes");
+      await page.waitForSelector(".msgbox", { state: "detached" });
+    };
+    await answer("text=⬇ Пример ОСВ");
+    await answer("text=⬇ Пример плана счетов");
     await pickFiles(page, [month("Альфа", 0)]);
     await settled(page);
-    for (const a of ["excel", "html", "pdf"]) await page.click(`[data-action="${a}"]`);
-    expect(seen.dialogs).toHaveLength(5);
-    expect(seen.dialogs.every((d) => d.includes("в следующей версии"))).toBe(true);
+    for (const a of ["excel", "html", "pdf"]) await answer(`[data-action="${a}"]`);
+    expect(messages).toHaveLength(5);
+    expect(messages.every((d) => d.includes("в следующей версии"))).toBe(true);
+    expect(seen.dialogs).toEqual([]);
     expect(await page.getAttribute('[data-action="excel"]', "title")).toBe(
       "Выгрузить все формы в Excel (.xlsx) — с живыми формулами",
     );
@@ -362,7 +372,7 @@ describe("header and sidebar", () => {
     await page.evaluate(() => (document.querySelector(".chip-x") as HTMLElement).click());
     expect(await visibleView(page)).toEqual(["view-balance"]);
     expect(await textOf(page, "#view-balance")).toContain(
-      "Нет данных — загрузите ОСВ на вкладке «Загрузка».",
+      "Загрузите ОСВ, чтобы построить управленческий баланс.",
     );
     expect(await page.$eval('[data-view="balance"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
   });

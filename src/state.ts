@@ -161,6 +161,12 @@ export interface Hooks {
   saveSession: () => void;
   /** Delete the saved session. */
   clearSession: () => void;
+  /** Show a message the user must close; the page registers its in-page box. */
+  showMessage: (text: string) => void;
+  /** Regroup the companies from the file list; the intake registers it (the chart of accounts calls it). */
+  regroup: () => void;
+  /** Rebuild what the model derives from a fresh grouping (consolidation, selection); the model registers it. */
+  regrouped: () => void;
 }
 
 export const HOOKS: Hooks = {
@@ -168,6 +174,9 @@ export const HOOKS: Hooks = {
   renderUpload: () => {},
   saveSession: () => {},
   clearSession: () => {},
+  showMessage: () => {},
+  regroup: () => {},
+  regrouped: () => {},
 };
 
 export function registerHooks(h: Partial<Hooks>): void {

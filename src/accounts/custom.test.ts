@@ -2,6 +2,9 @@ import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleCompany, tbDataset } from "../../test/fixtures";
 import { registerHooks, resetState, STATE, type Cell, type Dataset, type SheetRows } from "../state";
+// A chart change regroups through the intake and the model, both loaded here as on the page.
+import "../intake";
+import "../model";
 import { COA } from "./coa";
 import { clearCOAOverride, invalidateBalanceCaches, isYes, loadCOAFiles, parseCOA } from "./custom";
 import { accName, isOffBalance } from "./lookups";
@@ -30,13 +33,11 @@ beforeEach(() => {
   box.mockReset();
   renderAll.mockReset();
   saveSession.mockReset();
-  vi.stubGlobal("alert", box);
-  registerHooks({ renderAll, saveSession });
+  registerHooks({ renderAll, saveSession, showMessage: box });
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
-  registerHooks({ renderAll: () => {}, saveSession: () => {} });
+  registerHooks({ renderAll: () => {}, saveSession: () => {}, showMessage: () => {} });
   resetState();
 });
 

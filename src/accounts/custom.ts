@@ -9,9 +9,8 @@ import {
   isAcctCode,
   parseDelimited,
   readWorkbookRows,
-  rebuildModel,
   splitCodeName,
-} from "../intake";
+} from "../read";
 import { HOOKS, STATE, type Cell, type CoaOverrideEntry, type SheetRows } from "../state";
 
 export const COA_KIND_MESSAGE = "План счетов: поддерживаются .xlsx, .xls, .csv, .txt.";
@@ -102,7 +101,7 @@ export interface CoaFile {
 
 function messageBox(text: string): void {
   try {
-    globalThis.alert?.(text);
+    HOOKS.showMessage(text);
   } catch {
     // Without a message box there is nobody to tell; the chart in use stays as it was.
   }
@@ -177,5 +176,5 @@ export function invalidateBalanceCaches(): void {
   for (const c of STATE.companies) dropCaches(c);
   if (STATE.consolidated) dropCaches(STATE.consolidated);
   STATE._subCons = {};
-  rebuildModel();
+  HOOKS.regroup();
 }

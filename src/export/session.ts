@@ -2,6 +2,8 @@
 // computer so the next launch continues where this one ended. Companies,
 // consolidations and every statement are rebuilt from it, never stored.
 import { rebuildModel } from "../intake";
+// A restored session is regrouped with the consolidation and the selection, which the model provides.
+import "../model";
 import {
   HOOKS,
   STATE,

@@ -226,14 +226,18 @@ describe("1С layouts", () => {
     ]);
   });
 
-  it("warns when a quoted name broken over two lines took its row's amounts along", async () => {
+  it("reads a quoted name typed over two lines as one field, its row's amounts kept", async () => {
     const text = delimited(named, ";").replace("Расчетные счета; основной", "Расчетные\r\nсчета; основной");
     const rec = await one(file(encode1251(text), "osv.csv"));
     expect(rec.status).toBe("ok");
-    expect(rec.warnings.at(-1)).toBe(
-      "Строки счетов не сходятся со строкой «Итого»: обороты по дебету — по счетам 0.00, в «Итого» 600.00. " +
-        "Часть строк, похоже, прочитана не полностью — проверьте выгрузку или перевыгрузите ОСВ в .xlsx.",
-    );
+    expect(
+      rec.warnings.filter((w) => !w.startsWith("Файл загружен из CSV") && !w.startsWith("ОСВ выгружена")),
+    ).toEqual([]);
+    expect(rec.dataset!.accounts.map((a) => [a.code, a.openDr, a.turnDr, a.closeDr])).toEqual([
+      ["51", 1000, 500, 1500],
+      ["60.01", 0, 100, 0],
+      ["80", 0, 0, 0],
+    ]);
   });
 });
 

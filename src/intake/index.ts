@@ -7,7 +7,7 @@ export {
   formatHint,
   fileExt,
   fileKind,
-} from "./read";
+} from "../read";
 export {
   parseSheet,
   isAcctCode,
@@ -32,3 +32,9 @@ export {
   MAX_FILE_BYTES,
   type IntakeFile,
 } from "./intake";
+
+import { registerHooks } from "../state";
+import { rebuildModel } from "./intake";
+
+// A change of the chart of accounts (a layer below) regroups the companies through this hook.
+registerHooks({ regroup: rebuildModel });

@@ -12,6 +12,8 @@ import {
   type Variant,
 } from "../../test/fixtures";
 import { HOOKS, registerHooks, resetState, STATE, type Hooks, type RawFile } from "../state";
+// The regrouping is checked with the model loaded, which keeps the consolidation and selection current.
+import "../model";
 import {
   clearAll,
   finishLoad,
@@ -86,7 +88,8 @@ function summary(r: RawFile) {
   return { name: r.name, status: r.status };
 }
 
-let hooks: { [K in keyof Hooks]: Mock<() => void> };
+type PageHooks = "renderAll" | "renderUpload" | "saveSession" | "clearSession";
+let hooks: { [K in PageHooks]: Mock<() => void> };
 const savedHooks: Hooks = { ...HOOKS };
 
 beforeEach(() => {
@@ -341,7 +344,7 @@ describe("bad input", () => {
   });
 
   it("refuses real old workbooks that are not trial balances, each with validation's reasons", async () => {
-    const dir = "../shared/fixtures/legacy-xls/";
+    const dir = `${import.meta.dirname}/../../test/fixtures/legacy-xls/`;
     const books = readdirSync(dir).filter((n) => n.endsWith(".xls"));
     expect(books.length).toBeGreaterThan(0);
     await handleFiles([

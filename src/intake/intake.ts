@@ -1,8 +1,7 @@
 // File intake: one record per file handed in, in the order given, and the company model built
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
 import { HOOKS, STATE, type Company, type Dataset, type RawFile, type SheetRows } from "../state";
-import { ALL_TITLE, buildConsolidationOver, syncCompanyFromSelection } from "../model";
-import { decodeBytes, fileExt, fileKind, formatHint, parseDelimited, readWorkbookRows } from "./read";
+import { decodeBytes, fileExt, fileKind, formatHint, parseDelimited, readWorkbookRows } from "../read";
 import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
 import { validateDataset } from "./validate";
 
@@ -156,8 +155,9 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
       if (ext === "xls") warnings.push(XLS_WARNING);
     }
     const ds = parseSheet(rows);
-    // A title that names a quarter or a stretch of days has a period, just not a month's.
-    if ((ds.month === -1 || ds.year == null) && !ds.periodSpan) {
+    // A title that names a quarter or a stretch of days has a period, just not a month's; another
+    // report is refused for what it is, and a period read from its name would only mislead.
+    if ((ds.month === -1 || ds.year == null) && !ds.periodSpan && !ds.otherReport && !ds.accountSheet) {
       const fromName = parsePeriodFromName(rec.name);
       let taken = false;
       if (ds.month === -1 && fromName.month >= 0) {
@@ -221,9 +221,10 @@ export function rebuildModel(): void {
     periods: periods.sort(byPeriod),
   }));
   STATE._subCons = {};
-  STATE.consolidated = STATE.companies.length > 1 ? buildConsolidationOver(STATE.companies, ALL_TITLE) : null;
+  STATE.consolidated = null;
   if (wasAll) STATE.selected = null;
-  syncCompanyFromSelection();
+  // The consolidation and the firm selection are the model's; it registers how to rebuild them.
+  HOOKS.regrouped();
 }
 
 /** The ✕ on a file's chip: whatever its status, the record goes, without confirmation. */

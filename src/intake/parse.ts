@@ -3,9 +3,11 @@
 // position, so every step that decides where a column starts matters.
 
 import type { AccountRow, Cell, Dataset, DroppedRow, SheetRows, SixAmounts } from "../state";
-import { MONTHS, MON_SHORT } from "./months";
+import { MONTHS, MON_SHORT } from "../months";
+import { cellText, codeZeroRestorer, isAcctCode, splitCodeName } from "../read";
 
-export { MONTHS, MON_SHORT } from "./months";
+export { MONTHS, MON_SHORT } from "../months";
+export { isAcctCode, splitCodeName, codeZeroRestorer } from "../read";
 
 /** Month (0–11, −1 when none) and year (null when none) found in a file name. */
 export interface NamePeriod {
@@ -13,23 +15,11 @@ export interface NamePeriod {
   year: number | null;
 }
 
-/** A cell split into its account code and the name written after it. */
-export interface CodeName {
-  code: string;
-  name: string;
-}
-
-// One to three digits, or one to five capitals, then point-separated groups.
-// [А-Я] and [а-я] leave out Ё/ё on purpose: 1С never uses them in codes.
-const ACCT_RE = /^(?:\d{1,3}|[А-ЯA-Z]{1,5})(?:\.[0-9А-Яа-яA-Za-z]+)*$/;
-const TWO_LETTERS_RE = /[а-яёa-z]{2,}/i;
 const THREE_LETTERS_RE = /[а-яёa-z]{3,}/i;
 const DIGIT_RE = /\d/;
-const WS_RE = /\s/;
 const WS_RUN_RE = /\s+/g;
 const TOTAL_RE = /^итого/i;
 const TWO_DIGIT_CODE_RE = /^\d{2}(?:\.\d+)*$/;
-const EXP_RE = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/;
 
 const LEAD_QUOTES_RE = /^['"`]+/;
 const ALL_WS_RE = /\s+/g;
@@ -45,6 +35,7 @@ const YEAR_RE = /(?<![A-Za-z0-9_])20\d\d(?![A-Za-z0-9_])/;
 const FILE_EXT_RE = /\.[A-Za-z0-9]+$/;
 const MONTH_SEP_YEAR_RE = /(?<![A-Za-z0-9_])(1[0-2]|0?[1-9])[._\-/](20\d\d)(?![A-Za-z0-9_])/;
 const YEAR_SEP_MONTH_RE = /(?<![A-Za-z0-9_])(20\d\d)[._\-/](1[0-2]|0?[1-9])(?![A-Za-z0-9_])/;
+const UNDERSCORES_RE = /_/g;
 const TWO_DIGIT_MONTH_RE = /(?<!\d)(0[1-9]|1[0-2])(?!\d)/;
 
 // "АО" also covers ПАО and ЗАО; they stay listed for whoever reads this.
@@ -68,7 +59,7 @@ const MULTI_MONTH_RE = /квартал|полугоди|\d+\s*месяц/i;
 const YEAR_ONLY_RE = /(?:^|\s)за\s+20\d\d(?![\d])\s*(?:г|год)/i;
 const DATE_RANGE_RE =
   /(?<!\d)(\d{1,2})\.(\d{1,2})\.(20\d\d)(?:\s*г\.?)?\s*(?:[-–—]|по)\s*(\d{1,2})\.(\d{1,2})\.(20\d\d)(?!\d)/i;
-const PERIOD_AFTER_RE = /(?:^|\s)(?:за|с)\s+(.+)$/i;
+const PERIOD_AFTER_RE = /(?:(?:^|\s)(?:за|с)\s+|(?:^|\s)период\s*:\s*)(.+)$/i;
 const SPAN_TEXT_MAX = 80;
 
 // Rows of a detail by counterparty begin with a legal form or an authority ("ООО «Вега»",
@@ -87,34 +78,10 @@ const OTHER_REPORT_RE =
 const ACCOUNT_SHEET_RE = /ведомость\s+по\s+сч[её]ту\s+([0-9А-Яа-яA-Za-z.]+)/i;
 
 const INDICATOR_RE = /^\s*[А-ЯA-Z]{2}\.?\s*$/;
-const ONE_DIGIT_ROOT_RE = /^\d(?:\.|$)/;
-const TEN_OR_MORE_RE = /^[1-9]\d(?:\.|$)/;
 
 const HEADER_SCAN_ROWS = 15;
 const MIN_TABLE_COLS = 7;
 const PRESENT_AMOUNT = 0.005;
-
-/** Shortest decimal notation of a number, never the exponent form. */
-function numberText(n: number): string {
-  const s = String(n);
-  const m = EXP_RE.exec(s);
-  if (!m) return s;
-  const digits = m[2] + (m[3] ?? "");
-  const point = 1 + Number(m[4]);
-  let body: string;
-  if (point <= 0) body = "0." + "0".repeat(-point) + digits;
-  else if (point >= digits.length) body = digits + "0".repeat(point - digits.length);
-  else body = digits.slice(0, point) + "." + digits.slice(point);
-  return m[1] + body;
-}
-
-/** A cell as text: nothing is the empty text, a number its shortest decimal notation. */
-function cellText(c: Cell): string {
-  if (c == null) return "";
-  if (typeof c === "string") return c;
-  if (typeof c === "number") return numberText(c);
-  return String(c);
-}
 
 function isPresent(c: Cell): boolean {
   return c != null && cellText(c).trim() !== "";
@@ -134,20 +101,6 @@ function rowText(row: Cell[]): string {
 
 function oneLine(s: string): string {
   return s.trim().replace(WS_RUN_RE, " ");
-}
-
-export function isAcctCode(text: string): boolean {
-  return typeof text === "string" && ACCT_RE.test(text);
-}
-
-export function splitCodeName(cell: Cell): CodeName {
-  const text = cellText(cell).trim();
-  const at = text.search(WS_RE);
-  if (at < 0) return { code: text, name: "" };
-  const token = text.slice(0, at);
-  const rest = text.slice(at + 1).trim();
-  if (isAcctCode(token) && TWO_LETTERS_RE.test(rest)) return { code: token, name: rest };
-  return { code: text, name: "" };
 }
 
 export function num(value: Cell): number {
@@ -208,6 +161,15 @@ function standaloneYear(text: string): number | null {
 
 export function parsePeriodFromName(fileName: string): NamePeriod {
   const base = String(fileName ?? "").replace(FILE_EXT_RE, "");
+  const first = namePeriod(base);
+  if (first.month >= 0 && first.year != null) return first;
+  // Names such as ОСВ_01_2024 or osv_2024-01 use the underscore as a blank; read that way they give
+  // their year too. Only what the plain reading missed is taken, so 2026_03 stays March 2026.
+  const spaced = namePeriod(base.replace(UNDERSCORES_RE, " "));
+  return { month: first.month >= 0 ? first.month : spaced.month, year: first.year ?? spaced.year };
+}
+
+function namePeriod(base: string): NamePeriod {
   let month = monthIndexFromName(base);
   let year = standaloneYear(base);
   if (month < 0 || year == null) {
@@ -319,30 +281,6 @@ export function dropEmptyColumns(rows: SheetRows): SheetRows {
   return out;
 }
 
-/**
- * A code that lost its leading zeros: a spreadsheet turns the text 01 into the number 1, and 001
- * as well. No chart has one-digit accounts, so a one-digit root gets its zeros back: two while the
- * listing is still below account 10, three after it, where the off-balance accounts 001–009 stand.
- */
-function restoreZeros(code: string, pastTen: boolean): string {
-  if (!ONE_DIGIT_ROOT_RE.test(code)) return code;
-  return (code[0] === "0" || pastTen ? "00" : "0") + code;
-}
-
-/**
- * Restores lost leading zeros over a listing read top to bottom (a trial
- * balance, a chart of accounts): both list 01–09 before 10 and the off-balance
- * 001–011 after the balance accounts.
- */
-export function codeZeroRestorer(): (code: string) => string {
-  let pastTen = false;
-  return (raw) => {
-    const code = restoreZeros(raw, pastTen);
-    if (!pastTen && TEN_OR_MORE_RE.test(code)) pastTen = true;
-    return code;
-  };
-}
-
 /** A date range that covers exactly one calendar month, as its month and year. */
 function wholeMonth(d: RegExpExecArray): (NamePeriod & { year: number }) | null {
   const [d1, m1, y1, d2, m2, y2] = d.slice(1, 7).map(Number);
@@ -417,7 +355,12 @@ export function parseSheet(input: SheetRows): Dataset {
     const m = monthIndexFromName(text);
     const year = standaloneYear(text);
     const dates = DATE_RANGE_RE.exec(text);
-    const titled = TURNOVER_SHEET_RE.test(text) || (m >= 0 && year != null) || dates;
+    // A row of its own can state the period ("Период: 1 полугодие 2025 г."), with no month named.
+    const titled =
+      TURNOVER_SHEET_RE.test(text) ||
+      (m >= 0 && year != null) ||
+      dates ||
+      (year != null && MULTI_MONTH_RE.test(text));
     if (titled && headerRow < 0) {
       if (m >= 0) {
         ds.month = m;

@@ -230,7 +230,9 @@ describe("validateDataset", () => {
     });
   });
 
-  it("without totals sums only codes without a point", () => {
+  it("without totals sums the balance accounts without a point and, like «Итого», no off-balance ones", () => {
+    // Off-balance accounts hold one side only (МЦ and 001 here): counted in, they would unbalance
+    // a trial balance that balances.
     const d = ds({
       accounts: [
         acc("10", 300, 0),
@@ -238,14 +240,14 @@ describe("validateDataset", () => {
         acc("МЦ", 4, 0),
         acc("МЦ.04", 4, 0),
         acc("001", 0, 7),
-        acc("80", 0, 297),
+        acc("80", 0, 300),
       ],
     });
     expect(balanceCheck(d)).toEqual({
-      openDr: 304,
-      openCr: 304,
-      closeDr: 304,
-      closeCr: 304,
+      openDr: 300,
+      openCr: 300,
+      closeDr: 300,
+      closeCr: 300,
       openDiff: 0,
       closeDiff: 0,
     });

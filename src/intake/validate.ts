@@ -3,6 +3,7 @@
 // Positional reading fails silently in two ways this guards against: amounts
 // shifted by a column (the balance sits on one side) and unrecognised rows.
 
+import { isOffBalance } from "../accounts";
 import type { AccountRow, BalanceCheck, Dataset } from "../state";
 
 /** Result of checking one dataset: message texts in the order of the checks. */
@@ -109,9 +110,10 @@ export function balanceCheck(ds: Dataset): BalanceCheck {
     closeCr = t[5] ?? 0;
   } else {
     // Only synthetic accounts (no point in the code): their sub-accounts are
-    // already inside them and would count twice.
+    // already inside them and would count twice. Off-balance accounts stay out,
+    // as they do of a totals row: they are single-entry and never balance.
     for (const a of ds.accounts) {
-      if (a.code.includes(".")) continue;
+      if (a.code.includes(".") || isOffBalance(a.code)) continue;
       openDr += a.openDr;
       openCr += a.openCr;
       closeDr += a.closeDr;

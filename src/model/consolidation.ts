@@ -1,6 +1,6 @@
 // Consolidated pseudo-companies: plain month-by-month sums of several firms,
 // with no elimination of intra-group turnover.
-import { MONTHS } from "../intake";
+import { MONTHS } from "../months";
 import { STATE, type AccountRow, type Company, type Dataset } from "../state";
 import { amt, codeOf, emptyRow } from "./amounts";
 import { periodKey } from "./periods";

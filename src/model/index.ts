@@ -117,3 +117,17 @@ export {
   fmtMetric,
   type FirmMetrics,
 } from "./group";
+
+import { registerHooks, STATE } from "../state";
+import { ALL_TITLE, buildConsolidationOver } from "./consolidation";
+import { syncCompanyFromSelection } from "./selection";
+
+/** After the intake regrouped the companies: the whole group's consolidation, then the selection. */
+export function afterRegroup(): void {
+  STATE.consolidated = STATE.companies.length > 1 ? buildConsolidationOver(STATE.companies, ALL_TITLE) : null;
+  syncCompanyFromSelection();
+}
+
+// The intake sits below the model and cannot call it; whoever loads the model gets a regrouping
+// that keeps the consolidation and the selection current.
+registerHooks({ regrouped: afterRegroup });

@@ -1,5 +1,5 @@
 // Period lists: quarters and years out of months, their labels and lengths.
-import { MON_SHORT } from "../intake";
+import { MON_SHORT } from "../months";
 import { STATE, type Company, type Dataset, type Gran } from "../state";
 import { spanOf } from "./amounts";
 

@@ -8,7 +8,7 @@
 // depreciation, the distribution out of 84) are added up member by member for
 // the same reason.
 import { root2 } from "../accounts";
-import { MONTHS } from "../intake";
+import { MONTHS } from "../months";
 import type { Dataset, Side } from "../state";
 import { amt, codeOf, sideCr, sideDr } from "./amounts";
 import { buildBalance, getLine, leavesOf } from "./balance";

@@ -3,5 +3,16 @@ export { renderAll, renderTabs, bindGlobal, normalizeView, mountScreens, startAp
 export { VIEWS, VIEW_ALIAS, type ViewId } from "./views";
 export { renderUpload, uploadScreen, uploadReport } from "./screens/upload";
 export { companyChooser, bindChooser } from "./screens/chooser";
-export { auditSummary, type AuditSummary } from "./screens/placeholders";
 export { updateCoaStatus } from "./coaStatus";
+export {
+  svgWrap,
+  chartLine,
+  chartGroupBars,
+  chartSignedBars,
+  chartWaterfall,
+  chartHBars,
+  wrapWords,
+  seriesTable,
+  barsBlock,
+  type WaterfallStep,
+} from "./charts";

@@ -6,8 +6,8 @@ import { STATE, resetState, type Company, type FileStatus, type RawFile } from "
 import { sampleCompany, tbDataset } from "../../test/fixtures";
 
 const audit = vi.hoisted(() => ({ bad: 0, warn: 0 }));
-vi.mock("./screens/placeholders", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./screens/placeholders")>()),
+vi.mock("../findings", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../findings")>()),
   auditSummary: () => ({ ...audit }),
 }));
 

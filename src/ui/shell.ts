@@ -6,33 +6,33 @@ import { activeCompany, continuityCheck } from "../model";
 import { handleFiles, clearAll, removeFile } from "../intake";
 import { loadSession, saveSession, clearSession } from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
-import { alert as alertBox, decorateIcons, initTheme } from "./kit";
+import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
 import { instrPage, featuresPage, bindStaticPages } from "./static";
 import { VIEWS, VIEW_ALIAS } from "./views";
 import { renderUpload, uploadScreen, trackBatch, forgetBatches } from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
+import { renderBalance } from "./screens/balance";
+import { renderPL } from "./screens/pl";
+import { renderCF } from "./screens/cf";
+import { renderDash } from "./screens/dashboard";
 import {
-  renderDash,
   renderBank,
   renderConsol,
-  renderBalance,
-  renderReco,
-  renderPL,
-  renderCF,
   renderDyn,
   renderWC,
   renderRatios,
-  renderAudit,
-  renderCashCheck,
-  renderOsvTest,
-  auditSummary,
   exportExcel,
   downloadReport,
   downloadBankPDF,
   exportExampleOSV,
   exportExampleCOA,
 } from "./screens/placeholders";
+import { auditSummary } from "../findings";
+import { renderOsvTest } from "./screens/osvtest";
+import { renderReco } from "./screens/reco";
+import { renderCashCheck } from "./screens/cashcheck";
+import { renderAudit } from "./screens/audit";
 
 /** Scrolled further than this, the to-top button appears. */
 const TO_TOP_AFTER_PX = 400;
@@ -401,7 +401,11 @@ export function mountScreens(): void {
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
   mountScreens();
-  registerHooks({ renderAll, renderUpload: renderUploadNextFrame });
+  registerHooks({
+    renderAll,
+    renderUpload: renderUploadNextFrame,
+    showMessage: (text) => void messageBox(text),
+  });
   // Controls and saving come alive only once the stored session is read: a
   // drop or a click during the read would otherwise save an empty list over
   // the stored session, or be overwritten by the restore.

@@ -7,6 +7,9 @@
 //   buttons are elements with `data-action="theme"` (bound by `initTheme`);
 // - icons: navigation buttons are `button[data-view]` (optional `data-icon`),
 //   other decorated elements carry `data-icon` (see `decorateIcons`);
+// - messages: `messageBox` and `confirmBox` draw their box over the page and
+//   settle when it is answered; never use the browser's alert or confirm, which
+//   the desktop window answers unseen;
 // - styles: `import "./kit/kit.css"` once (tokens of both themes and the
 //   classes of tiles, pillars, message boxes, empty state and icons).
 export {
@@ -24,6 +27,7 @@ export {
 } from "../../format";
 export type { FmtOpts } from "../../format";
 export { kpi, pillar, note, warnbox, alert, okbox, emptyState, type Content, type Tone } from "./blocks";
+export { messageBox, confirmBox, type BoxOptions, type AskOptions } from "./dialog";
 export {
   THEME_KEY,
   THEME_PREPAINT_SCRIPT,

@@ -1,8 +1,8 @@
 // Screens and actions that later versions fill in. Each screen shows an
 // empty state with a plain message, so no view is ever blank or broken.
-import { STATE, type Company } from "../../state";
+import { STATE } from "../../state";
 import { html, type SafeHtml } from "../../format";
-import { emptyState } from "../kit";
+import { emptyState, messageBox } from "../kit";
 
 const NO_DATA = "Нет данных — загрузите ОСВ на вкладке «Загрузка».";
 
@@ -15,9 +15,6 @@ function stub(id: string, soon: string): void {
   draw(id, emptyState(STATE.companies.length === 0 ? NO_DATA : soon));
 }
 
-export function renderDash(): void {
-  stub("view-dash", "Сводка с ключевыми показателями и выводами появится в следующей версии.");
-}
 export function renderBank(): void {
   stub("view-bank", "Пакет анализа с выгрузками появится в следующей версии.");
 }
@@ -29,18 +26,6 @@ export function renderConsol(): void {
       : "Сравнение фирм группы появится в следующей версии.",
   );
 }
-export function renderBalance(): void {
-  stub("view-balance", "Управленческий баланс появится в следующей версии.");
-}
-export function renderReco(): void {
-  stub("view-reco", "Тест прибыли появится в следующей версии.");
-}
-export function renderPL(): void {
-  stub("view-pl", "Отчёт о прибылях и убытках появится в следующей версии.");
-}
-export function renderCF(): void {
-  stub("view-cf", "Отчёт о движении денег появится в следующей версии.");
-}
 /** One message for the whole analysis screen; its other two parts stay empty meanwhile. */
 export function renderDyn(): void {
   stub("view-dyn", "Динамика, оборотный капитал и коэффициенты появятся в следующей версии.");
@@ -51,27 +36,9 @@ export function renderWC(): void {
 export function renderRatios(): void {
   draw("view-ratios", html``);
 }
-export function renderAudit(): void {
-  stub("view-audit", "Тест РСБУ появится в следующей версии.");
-}
-export function renderCashCheck(): void {
-  stub("view-cashcheck", "Тест денег появится в следующей версии.");
-}
-export function renderOsvTest(): void {
-  stub("view-osvtest", "Тест балансов появится в следующей версии.");
-}
-
-export interface AuditSummary {
-  bad: number;
-  warn: number;
-}
-
-export function auditSummary(_company: Company | null): AuditSummary {
-  return { bad: 0, warn: 0 };
-}
 
 function soon(text: string): void {
-  window.alert(text);
+  void messageBox(text);
 }
 
 export function exportExcel(): void {

@@ -28,7 +28,7 @@ import {
   readWorkbookRows,
 } from "./read";
 
-const LEGACY = "../shared/fixtures/legacy-xls/";
+const LEGACY = `${import.meta.dirname}/../../test/fixtures/legacy-xls/`;
 const CYRILLIC = /[А-Яа-яЁё]/;
 /** A reader's message continues "Ошибка чтения файла: ", so it starts in lower case and ends as a sentence. */
 const RUSSIAN_MESSAGE = /^[а-яё].*[А-Яа-яЁё].*\.$/;
@@ -127,7 +127,23 @@ describe("parseDelimited", () => {
     ["two quotes outside a quoted stretch vanish", 'ab""c;1', [["abc", "1"]]],
     ["a quote opens a stretch mid-field", 'Итого "за; год";1', [["Итого за; год", "1"]]],
     ["single quotes mean nothing", "'10;'x;y'", [["'10", "'x", "y'"]]],
-    ["a quoted stretch ends with its line", '"10;\n20;30', [["10;"], ["20", "30"]]],
+    ["a quoted stretch that never closes ends with its line", '"10;\n20;30', [["10;"], ["20", "30"]]],
+    [
+      "a quoted field keeps its line breaks, empty lines included, as one field of one row",
+      '60.01;"ООО ""Вега""\r\n\r\nСервис";1;2\n62;x;3;4',
+      [
+        ["60.01", 'ООО "Вега"\n\nСервис', "1", "2"],
+        ["62", "x", "3", "4"],
+      ],
+    ],
+    [
+      "a quote in the middle of a field never carries it onto the next line",
+      '10.01;Сырьё "основное;5\n10.02;Материал "б;3',
+      [
+        ["10.01", "Сырьё основное;5"],
+        ["10.02", "Материал б;3"],
+      ],
+    ],
     [
       "no delimiter at all: one field per line",
       "Оборотно-сальдовая ведомость\nООО Ромашка",

@@ -133,11 +133,66 @@ function splitFields(line: string, delim: string): string[] {
   return fields;
 }
 
+const QUOTE = 34;
+/** A name typed with Enter spans this many lines at most; a quote left open longer is a stray one. */
+const MAX_FIELD_LINES = 20;
+
+/**
+ * Whether a line ends inside a quoted stretch that began at the start of a field, given whether it
+ * began inside one. A quote in the middle of a field is a stray character of a hand-made file and
+ * never carries the field onto the next line.
+ */
+function endsInQuotedField(line: string, delim: string, inside: boolean): boolean {
+  let quoted = inside;
+  let fromStart = inside;
+  let blankSoFar = true;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (quoted) {
+      if (c !== QUOTE) continue;
+      if (line.charCodeAt(i + 1) === QUOTE) i++;
+      else quoted = false;
+    } else if (c === QUOTE) {
+      quoted = true;
+      fromStart = blankSoFar;
+      blankSoFar = false;
+    } else if (line[i] === delim) blankSoFar = true;
+    else if (line[i] !== " " && line[i] !== "\t") blankSoFar = false;
+  }
+  return quoted && fromStart;
+}
+
+/** Lines joined into records where a quoted field holds line breaks (a counterparty typed with Enter). */
+function joinQuotedBreaks(lines: string[], delim: string): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    let rec = lines[i];
+    if (rec.indexOf('"') >= 0 && endsInQuotedField(rec, delim, false)) {
+      let j = i;
+      let open = true;
+      let joined = rec;
+      while (open && j + 1 < lines.length && j - i < MAX_FIELD_LINES) {
+        j++;
+        joined += "\n" + lines[j];
+        open = endsInQuotedField(lines[j], delim, true);
+      }
+      // A stretch that never closes ends with its own line, as it always did.
+      if (!open) {
+        rec = joined;
+        i = j;
+      }
+    }
+    if (rec.length > 0) out.push(rec);
+  }
+  return out;
+}
+
 export function parseDelimited(text: string): SheetRows {
   const body = (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text).replace(/\r\n?/g, "\n");
-  const lines = body.split("\n").filter((l) => l.length > 0);
-  const delim = chooseDelimiter(lines);
-  return lines.map((l) => splitFields(l, delim));
+  const all = body.split("\n");
+  const delim = chooseDelimiter(all.filter((l) => l.length > 0));
+  // Empty lines inside a quoted field belong to it; only the others vanish.
+  return joinQuotedBreaks(all, delim).map((l) => splitFields(l, delim));
 }
 
 // ---------------------------------------------------------------- garbled text

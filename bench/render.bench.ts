@@ -1,0 +1,73 @@
+// Browser bench of the full redraw, run in Chromium against the built page's
+// markup and styles: the bench corpus of model.bench.ts (5 firms × 36 months ×
+// ~1 500 rows) at 1× and 4× the rows, side by side in one run. Prints
+//   - warm renderAll at 4× / at 1× (goal ≤ 4.4: linear in the rows);
+//   - the screens' share of a warm renderAll: what is not the model's own
+//     computation (goal ≤ 50 %);
+//   - a unit switch from the click to the next paint against the same redraw
+//     without painting.
+// Run after `npm run build`: npx tsx bench/render.bench.ts [runs]
+import { readFileSync, writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build } from "esbuild";
+import { PAGE_FILE, launchBrowser } from "../e2e/browser";
+
+const runs = Number(process.argv[2]) || 7;
+const dir = mkdtempSync(join(tmpdir(), "veltara-bench-"));
+
+const bundled = await build({
+  entryPoints: [join(import.meta.dirname, "render.page.ts")],
+  bundle: true,
+  format: "iife",
+  platform: "browser",
+  target: "es2022",
+  write: false,
+  loader: { ".css": "empty" },
+  logLevel: "error",
+});
+const script = bundled.outputFiles[0].text;
+
+// The built page without its own program: its markup and styles, with the bench's copy of the program.
+const page = readFileSync(PAGE_FILE, "utf8").replace(/<script type="module"[\s\S]*?<\/script>/, "");
+writeFileSync(join(dir, "bench.js"), script);
+writeFileSync(join(dir, "index.html"), page.replace("</body>", '<script src="bench.js"></script></body>'));
+
+const browser = await launchBrowser();
+try {
+  const ctx = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const tab = await ctx.newPage();
+  const errors: string[] = [];
+  tab.on("pageerror", (e) => errors.push(String(e)));
+  await tab.goto(pathToFileURL(join(dir, "index.html")).href);
+  const t0 = performance.now();
+  const { one, four } = await tab.evaluate((n) => window.renderBench(n), runs);
+  if (errors.length) throw new Error(errors.join("\n"));
+  const ms = (x: number): string => x.toFixed(1).padStart(8) + " ms";
+  const share = (r: typeof one): number => Math.max(0, 1 - r.model / r.warm);
+  console.log(
+    `corpus: 5 firms × 36 months; rows 1× ${one.rows}, 4× ${four.rows}; ${runs} runs each, medians`,
+  );
+  console.log(`${"".padEnd(34)}${"1×".padStart(11)}${"4×".padStart(11)}   4×/1×`);
+  const row = (name: string, a: number, b: number): void =>
+    console.log(`${name.padEnd(34)}${ms(a)}${ms(b)}   ${(b / a).toFixed(2)}`);
+  row("renderAll, first after load", one.first, four.first);
+  row("renderAll, warm", one.warm, four.warm);
+  row("model's part of a warm redraw", one.model, four.model);
+  row("unit switch: click to paint", one.paint, four.paint);
+  row("unit switch: redraw, no paint", one.redraw, four.redraw);
+  console.log("");
+  console.log(`warm renderAll 4× / 1×: ${(four.warm / one.warm).toFixed(2)} (goal ≤ 4.4)`);
+  console.log(
+    `screens' share of a warm renderAll: 1× ${(share(one) * 100).toFixed(0)} %, 4× ${(share(four) * 100).toFixed(0)} % (goal ≤ 50 %)`,
+  );
+  console.log(
+    `unit switch to paint / redraw alone: 1× ${(one.paint / one.redraw).toFixed(2)}, 4× ${(four.paint / four.redraw).toFixed(2)}`,
+  );
+  console.log(`(bench took ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  await ctx.close();
+} finally {
+  await browser.close();
+  rmSync(dir, { recursive: true, force: true });
+}

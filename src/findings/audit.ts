@@ -1,0 +1,620 @@
+// The accounting-quality checklist: each check reads the monthly trial
+// balances of every firm behind a company and says, in one line, what it
+// found and where. Amounts are compared at 1 rouble, the tolerance at which
+// the balance sheet counts as balanced; a clean ordinary company passes every
+// check, so a remark always points at something worth opening in the ledger.
+import { accName, coaEntry, isOffBalance, root2 } from "../accounts";
+import { fmt, unitLabel } from "../format";
+import {
+  SETTLEMENT,
+  buildBalance,
+  buildPL,
+  confirmedPeriods,
+  getLine,
+  leavesOf,
+  periodKey,
+  plabel,
+  plural,
+  provIdxOf,
+} from "../model";
+import { STATE, type AccountRow, type Company, type Dataset } from "../state";
+import { AUDIT_LIMITS as L } from "./auditLimits";
+import { madOutliers, momOutliers } from "./outliers";
+
+export type AuditStatus = "good" | "warn" | "bad";
+
+/** One place a check points at: a firm's month, an account, an amount, a few words. */
+export interface AuditItem {
+  firm: string;
+  period: string;
+  code: string;
+  name: string;
+  /** Roubles; NaN when the item carries no amount. */
+  amount: number;
+  note: string;
+}
+
+export interface AuditCheck {
+  id: string;
+  title: string;
+  status: AuditStatus;
+  /** One line, facts only. */
+  finding: string;
+  /** Distinct account codes behind the finding, in order of first mention. */
+  accounts: string[];
+  /** Distinct months behind the finding ("янв 26", or "Альфа · янв 26" in a group). */
+  months: string[];
+  items: AuditItem[];
+}
+
+export interface AuditSummary {
+  bad: number;
+  warn: number;
+}
+
+/** One firm's monthly trial balances, oldest first. */
+export interface FirmMonths {
+  name: string;
+  months: Dataset[];
+}
+
+interface Outcome {
+  status: AuditStatus;
+  finding: string;
+  items?: AuditItem[];
+}
+
+export interface AuditCheckDef {
+  id: string;
+  title: string;
+  run: (firms: FirmMonths[]) => Outcome;
+}
+
+// ---------------------------------------------------------------- helpers
+
+const num = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);
+const codeOf = (r: AccountRow): string => (typeof r.code === "string" ? r.code : String(r.code ?? ""));
+const under = (code: string, root: string): boolean => code === root || code.startsWith(root + ".");
+const money = (v: number): string => `${fmt(v)} ${unitLabel()}`;
+const cap = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
+
+/** Net debit balances (debit − credit) per code at one side, repeated codes (a currency split) added up. */
+function netByCode(ds: Dataset, side: "open" | "close"): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of leavesOf(ds)) {
+    const c = codeOf(r);
+    const v = side === "open" ? num(r.openDr) - num(r.openCr) : num(r.closeDr) - num(r.closeCr);
+    out.set(c, (out.get(c) ?? 0) + v);
+  }
+  return out;
+}
+
+function sumWhere(ds: Dataset, pick: (code: string) => boolean, f: (r: AccountRow) => number): number {
+  let s = 0;
+  for (const r of leavesOf(ds)) if (pick(codeOf(r))) s += f(r);
+  return s;
+}
+
+const closeNet = (r: AccountRow): number => num(r.closeDr) - num(r.closeCr);
+const openNet = (r: AccountRow): number => num(r.openDr) - num(r.openCr);
+const turnover = (r: AccountRow): number => Math.abs(num(r.turnDr)) + Math.abs(num(r.turnCr));
+
+/**
+ * The firms behind a company: a consolidated month keeps its firms' own
+ * trial balances, and every check reads those, so that one firm's error is
+ * named with that firm and never hidden by another's opposite figure.
+ */
+export function firmsOf(company: Company | null | undefined): FirmMonths[] {
+  const byFirm = new Map<string, Dataset[]>();
+  for (const ds of company?.periods ?? []) {
+    const m = ds._members;
+    const own = m && m.kind === "firms" ? m.of : [ds];
+    for (const d of own) {
+      const name = typeof d.company === "string" ? d.company : "";
+      let list = byFirm.get(name);
+      if (!list) byFirm.set(name, (list = []));
+      list.push(d);
+    }
+  }
+  return [...byFirm].map(([name, months]) => ({
+    name,
+    months: months.slice().sort((a, b) => periodKey(a) - periodKey(b)),
+  }));
+}
+
+/** A firm's months as the checks name them: the firm's name joins the label only in a group. */
+function labeller(firms: FirmMonths[]): (f: FirmMonths, ds: Dataset) => string {
+  return firms.length > 1 ? (f, ds) => `${f.name || "Без названия"} · ${plabel(ds)}` : (_f, ds) => plabel(ds);
+}
+
+function item(firm: FirmMonths, period: string, code: string, amount: number, note: string): AuditItem {
+  return { firm: firm.name, period, code, name: code ? accName(code) : "", amount, note };
+}
+
+function countMonths(firms: FirmMonths[]): number {
+  return firms.reduce((s, f) => s + f.months.length, 0);
+}
+
+/** "в 1 файле", "в 5 файлах", "в 21 файле". */
+function inFiles(n: number): string {
+  return `в ${n} ${plural(n, "файле", "файлах", "файлах")}`;
+}
+
+/** "в 1 месяце", "в 3 месяцах". */
+function inMonths(n: number): string {
+  return `в ${n} ${plural(n, "месяце", "месяцах", "месяцах")}`;
+}
+
+/** "1 месяц", "3 месяца", "5 месяцев". */
+function monthWord(n: number): string {
+  return `${n} ${plural(n, "месяц", "месяца", "месяцев")}`;
+}
+
+/** The genitive after "дольше", "не меньше", "в пределах": "1 месяца", "3 месяцев". */
+function monthsGen(n: number): string {
+  return `${n} ${plural(n, "месяца", "месяцев", "месяцев")}`;
+}
+
+/** "янв 26, фев 26 и ещё 3": at most three named. */
+function listed(labels: string[]): string {
+  const uniq = [...new Set(labels)];
+  if (uniq.length <= 3) return uniq.join(", ");
+  return `${uniq.slice(0, 3).join(", ")} и ещё ${uniq.length - 3}`;
+}
+
+// ---------------------------------------------------------------- the checks
+
+const SIDES = [
+  ["open", "остатки на начало", "openDr", "openCr"],
+  ["turn", "обороты", "turnDr", "turnCr"],
+  ["close", "остатки на конец", "closeDr", "closeCr"],
+] as const;
+
+function doubleEntry(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const items: AuditItem[] = [];
+  let bad = 0;
+  for (const f of firms) {
+    for (const ds of f.months) {
+      let hit = false;
+      for (const [, title, dr, cr] of SIDES) {
+        const diff = sumWhere(
+          ds,
+          (c) => !isOffBalance(c),
+          (r) => num(r[dr]) - num(r[cr]),
+        );
+        if (Math.abs(diff) > L.amount) {
+          hit = true;
+          items.push(item(f, label(f, ds), "", diff, `${title}: дебет − кредит`));
+        }
+      }
+      if (hit) bad++;
+    }
+  }
+  const n = countMonths(firms);
+  if (bad === 0)
+    return {
+      status: "good",
+      finding: `Дебет равен кредиту на начало, в оборотах и на конец во всех файлах (${n}).`,
+    };
+  return {
+    status: "bad",
+    finding: `Дебет не равен кредиту ${inFiles(bad)} из ${n}: ${listed(items.map((i) => i.period))}.`,
+    items,
+  };
+}
+
+/** Money and stock: a credit balance there is not an accounting choice but an error. */
+const NEVER_NEGATIVE = ["50", "51", "52", "55", "57", "10", "41", "43", "21", "11"] as const;
+const isNeverNegative = (code: string): boolean => NEVER_NEGATIVE.some((r) => under(code, r));
+
+function balanceSides(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const hard: AuditItem[] = [];
+  const soft: AuditItem[] = [];
+  for (const f of firms) {
+    f.months.forEach((ds, i) => {
+      const points: ["open" | "close", string][] = [["close", label(f, ds)]];
+      if (i === 0) points.unshift(["open", `начало ${label(f, ds)}`]);
+      for (const [side, period] of points) {
+        for (const [code, net] of netByCode(ds, side)) {
+          if (isOffBalance(code)) continue;
+          if (isNeverNegative(code)) {
+            if (net < -L.amount) hard.push(item(f, period, code, net, "кредитовое сальдо"));
+            continue;
+          }
+          // Settlement accounts carry both sides by nature (advances, overpayments).
+          if (SETTLEMENT.has(root2(code))) continue;
+          const kind = coaEntry(code)?.kind;
+          if (kind === "A" && net < -L.amount)
+            soft.push(item(f, period, code, net, "активный счёт с кредитовым сальдо"));
+          else if (kind === "P" && net > L.amount)
+            soft.push(item(f, period, code, net, "пассивный счёт с дебетовым сальдо"));
+        }
+      }
+    });
+  }
+  if (hard.length === 0 && soft.length === 0)
+    return { status: "good", finding: "Остатки всех счетов на стороне, которую допускает вид счёта." };
+  const parts: string[] = [];
+  if (hard.length > 0)
+    parts.push(
+      `отрицательные остатки денег или запасов: ${listed(hard.map((i) => i.code))} (${listed(hard.map((i) => i.period))})`,
+    );
+  if (soft.length > 0)
+    parts.push(
+      `сальдо не на своей стороне: ${listed(soft.map((i) => i.code))} (${listed(soft.map((i) => i.period))})`,
+    );
+  const text = parts.join("; ");
+  return {
+    status: hard.length > 0 ? "bad" : "warn",
+    finding: cap(text) + ".",
+    items: [...hard, ...soft],
+  };
+}
+
+/** A code is in the chart when its first two levels are (1С lets a firm open deeper sub-accounts of its own). */
+function inChart(code: string): boolean {
+  const parts = code.split(".");
+  return coaEntry(parts.slice(0, 2).join(".")) !== null || (parts.length > 2 && coaEntry(code) !== null);
+}
+
+function outsideChart(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const first = new Map<string, AuditItem>();
+  let codes = 0;
+  const seen = new Set<string>();
+  for (const f of firms) {
+    for (const ds of f.months) {
+      for (const r of leavesOf(ds)) {
+        const code = codeOf(r);
+        if (!seen.has(code)) {
+          seen.add(code);
+          codes++;
+        }
+        if (!first.has(code) && !inChart(code))
+          first.set(code, item(f, label(f, ds), code, NaN, "нет в плане счетов"));
+      }
+    }
+  }
+  const items = [...first.values()];
+  if (items.length === 0)
+    return {
+      status: "good",
+      finding: `Все счета (${codes}) есть в действующем плане счетов.`,
+    };
+  const n = items.length;
+  return {
+    status: "warn",
+    finding: `${n} ${plural(n, "счёт", "счёта", "счетов")} вне плана счетов: ${listed(items.map((i) => i.code))}.`,
+    items,
+  };
+}
+
+/** Consecutive runs of months: a gap breaks every look-ahead over following months. */
+function runs(months: Dataset[]): Dataset[][] {
+  const out: Dataset[][] = [];
+  for (const ds of months) {
+    const run = out[out.length - 1];
+    const prev = run?.[run.length - 1];
+    if (prev && periodKey(ds) - periodKey(prev) === 1 && periodKey(prev) >= 0) run.push(ds);
+    else out.push([ds]);
+  }
+  return out;
+}
+
+function vat(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const stale: AuditItem[] = [];
+  const short: AuditItem[] = [];
+  let anyVat = false;
+  for (const f of firms) {
+    for (const run of runs(f.months)) {
+      run.forEach((ds, i) => {
+        const on19 = sumWhere(ds, (c) => under(c, "19"), closeNet);
+        const charged = sumWhere(
+          ds,
+          (c) => under(c, "90.03"),
+          (r) => num(r.turnDr),
+        );
+        if (Math.abs(on19) > L.amount || Math.abs(charged) > L.amount) anyVat = true;
+        // FIFO reading of each sub-account of 19: what stood at this month's end
+        // and was not credited within the following months is still unclaimed
+        // after them. Sub-account by sub-account, so that the steady flow of
+        // one cannot hide an invoice stuck on another.
+        const ahead = run.slice(i + 1, i + 1 + L.vatMonths);
+        if (ahead.length === L.vatMonths) {
+          for (const [code, stood] of netByCode(ds, "close")) {
+            if (!under(code, "19") || stood <= 0) continue;
+            const claimed = ahead.reduce(
+              (s, m) =>
+                s +
+                sumWhere(
+                  m,
+                  (c) => c === code,
+                  (r) => num(r.turnCr),
+                ),
+              0,
+            );
+            const left = stood - claimed;
+            if (left > L.vatStaleRub && left > L.vatStaleShare * stood)
+              stale.push(
+                item(f, label(f, ds), code, left, `не принято к вычету за ${monthWord(L.vatMonths)}`),
+              );
+          }
+        }
+        // Sales VAT lands on 68.02; a firm that keeps 68 without sub-accounts books it on 68 itself.
+        const has6802 = leavesOf(ds).some((r) => under(codeOf(r), "68.02"));
+        const credited = sumWhere(
+          ds,
+          (c) => under(c, has6802 ? "68.02" : "68"),
+          (r) => num(r.turnCr),
+        );
+        const gap = charged - credited;
+        if (gap > L.amount && gap > L.vatGapShare * charged)
+          short.push(item(f, label(f, ds), has6802 ? "68.02" : "68", gap, "Дт 90.03 больше Кт 68"));
+      });
+    }
+  }
+  if (!anyVat) return { status: "good", finding: "На счетах 19 и 90.03 нет ни остатков, ни оборотов." };
+  if (stale.length === 0 && short.length === 0)
+    return {
+      status: "good",
+      finding: `НДС на счёте 19 принимается к вычету в пределах ${monthsGen(L.vatMonths)}; НДС с продаж (Дт 90.03) начислен на 68.`,
+    };
+  const parts: string[] = [];
+  if (stale.length > 0) {
+    const biggest = stale.reduce((a, b) => (b.amount > a.amount ? b : a));
+    parts.push(
+      `НДС на счёте 19 не принят к вычету дольше ${monthsGen(L.vatMonths)} (${listed(stale.map((i) => i.period))}; до ${money(biggest.amount)})`,
+    );
+  }
+  if (short.length > 0)
+    parts.push(`НДС с продаж по Дт 90.03 больше кредита 68 (${listed(short.map((i) => i.period))})`);
+  return { status: "warn", finding: parts.join("; ") + ".", items: [...stale, ...short] };
+}
+
+/** Currency balances: 52 and the currency sub-accounts of 57, 60 and 62. */
+const CURRENCY = ["52", "57.21", "57.22", "60.21", "60.22", "62.21", "62.22"] as const;
+const isCurrency = (code: string): boolean => CURRENCY.some((r) => under(code, r));
+
+function revaluation(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const items: AuditItem[] = [];
+  let held = 0;
+  for (const f of firms) {
+    for (const ds of f.months) {
+      const bal = sumWhere(ds, isCurrency, (r) => Math.abs(openNet(r)));
+      if (bal <= L.fxBalanceRub) continue;
+      held++;
+      const moved = sumWhere(ds, isCurrency, turnover);
+      const on91 = sumWhere(ds, (c) => under(c, "91"), turnover);
+      if (moved <= L.amount) items.push(item(f, label(f, ds), "", bal, "валютные остатки без движения"));
+      else if (on91 <= L.amount) items.push(item(f, label(f, ds), "91", bal, "нет оборотов по 91"));
+    }
+  }
+  if (held === 0)
+    return { status: "good", finding: "Валютных остатков (52, валютные субсчета 57, 60, 62) нет." };
+  if (items.length === 0)
+    return {
+      status: "good",
+      finding: `Валютные остатки есть ${inMonths(held)}; каждый месяц они двигались вместе с оборотами по 91.`,
+    };
+  return {
+    status: "warn",
+    finding: `Валютные остатки без переоценки (нет движения или оборотов по 91) ${inMonths(items.length)}: ${listed(items.map((i) => i.period))}.`,
+    items,
+  };
+}
+
+interface KeySeries {
+  name: string;
+  mode: "mom" | "level";
+  values: (ds: Dataset, i: number, rows: ReturnType<typeof buildPL>["rows"]) => number;
+}
+
+/**
+ * The key lines of the statements with the detector each statement's own
+ * findings use: revenue by its monthly change, net profit and the monthly
+ * cash flow by their level.
+ */
+const KEY_SERIES: readonly KeySeries[] = [
+  { name: "выручка, м/м", mode: "mom", values: (_d, i, rows) => rows[i]?.revenue ?? 0 },
+  { name: "чистая прибыль", mode: "level", values: (_d, i, rows) => rows[i]?.net ?? 0 },
+  {
+    name: "денежный поток",
+    mode: "level",
+    values: (d) =>
+      getLine(buildBalance(d, "close"), "A", "dengi").amount -
+      getLine(buildBalance(d, "open"), "A", "dengi").amount,
+  },
+];
+
+/**
+ * The confirmed months that belong to a trend: a firm's first month on an
+ * empty opening balance (its founding, capital paid in) is a start, not a spike.
+ */
+function trendMonths(months: Dataset[]): Dataset[] {
+  const list = confirmedPeriods(months);
+  const empty = (d: Dataset): boolean => Math.abs(buildBalance(d, "open").A.total) <= L.amount;
+  return list.length > 0 && empty(list[0]) ? list.slice(1) : list;
+}
+
+function anomalies(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const items: AuditItem[] = [];
+  const lines = new Set<string>();
+  for (const f of firms) {
+    const months = trendMonths(f.months);
+    if (months.length < L.anomalyMinMonths) continue;
+    const rows = buildPL(months).rows;
+    for (const s of KEY_SERIES) {
+      const values = months.map((d, i) => s.values(d, i, rows));
+      const found =
+        s.mode === "mom"
+          ? momOutliers(values, L.anomalyMomK).map((o) => ({ i: o.i, v: o.delta, dir: o.dir }))
+          : madOutliers(values, L.anomalyLevelK).map((o) => ({ i: o.i, v: o.value, dir: o.dir }));
+      for (const o of found) {
+        lines.add(s.name);
+        items.push(item(f, label(f, months[o.i]), "", o.v, `${s.name}: ${o.dir > 0 ? "всплеск" : "провал"}`));
+      }
+    }
+  }
+  const any = firms.some((f) => trendMonths(f.months).length >= L.anomalyMinMonths);
+  if (!any)
+    return {
+      status: "good",
+      finding: `Для поиска выбросов нужно не меньше ${monthsGen(L.anomalyMinMonths)} подтверждённых данных.`,
+    };
+  if (items.length === 0)
+    return { status: "good", finding: "Выручка, чистая прибыль и денежный поток без выбросов из тренда." };
+  return {
+    status: "warn",
+    finding: `Выбросы из тренда (${[...lines].join(", ")}): ${listed(items.map((i) => i.period))}.`,
+    items,
+  };
+}
+
+function monthClosing(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const items: AuditItem[] = [];
+  let confirmedOpen = 0;
+  for (const f of firms) {
+    const prov = provIdxOf(f.months);
+    f.months.forEach((ds, i) => {
+      let hit = false;
+      for (const root of ["90", "91"]) {
+        const left = sumWhere(ds, (c) => under(c, root), closeNet);
+        if (Math.abs(left) > L.amount) {
+          hit = true;
+          items.push(item(f, label(f, ds), root, left, `сальдо ${root} не закрыто на 99`));
+        }
+      }
+      if (hit && i !== prov) confirmedOpen++;
+    });
+  }
+  const n = countMonths(firms);
+  if (items.length === 0)
+    return {
+      status: "good",
+      finding: `Счета 90 и 91 закрыты на 99 без остатка во всех загруженных месяцах (${n}).`,
+    };
+  const where = listed(items.map((i) => i.period));
+  if (confirmedOpen === 0)
+    return {
+      status: "warn",
+      finding: `Последний, ещё не подтверждённый месяц не закрыт: на 90/91 остаток (${where}).`,
+      items,
+    };
+  return {
+    status: "bad",
+    finding: `Месяц не закрыт — на 90/91 остаются остатки: ${where}.`,
+    items,
+  };
+}
+
+const RESULT_ROOTS = ["90", "91", "99"] as const;
+
+/** "2025 г.", "2025 и 2026 гг.", "2024, 2025 и 2026 гг." */
+function yearsText(years: Set<number>): string {
+  const list = [...years].sort((a, b) => a - b).map(String);
+  if (list.length <= 1) return `${list[0] ?? ""} г.`;
+  return `${list.slice(0, -1).join(", ")} и ${list[list.length - 1]} гг.`;
+}
+
+function reformation(firms: FirmMonths[]): Outcome {
+  const label = labeller(firms);
+  const items: AuditItem[] = [];
+  let decembers = 0;
+  const years = new Set<number>();
+  let missed = 0;
+  for (const f of firms) {
+    f.months.forEach((ds, i) => {
+      if (ds.month !== 11 || periodKey(ds) < 0) return;
+      decembers++;
+      years.add(ds.year as number);
+      const left: [string, number][] = [];
+      for (const [code, net] of netByCode(ds, "close"))
+        if (RESULT_ROOTS.some((r) => under(code, r)) && Math.abs(net) > L.amount) left.push([code, net]);
+      if (left.length === 0) return;
+      const next = f.months[i + 1];
+      const closedYear = next !== undefined && periodKey(next) === periodKey(ds) + 1;
+      if (closedYear) missed++;
+      const note = closedYear ? "остаток перешёл в январь" : "реформация ещё не проведена";
+      for (const [code, net] of left) items.push(item(f, label(f, ds), code, net, note));
+    });
+  }
+  if (decembers === 0)
+    return {
+      status: "good",
+      finding: "Декабря среди загруженных месяцев нет — реформацию проверять не на чем.",
+    };
+  if (items.length === 0)
+    return {
+      status: "good",
+      finding: `В декабре ${yearsText(years)} 90, 91 и 99 закрыты на 84, счёт 99 после реформации пуст.`,
+    };
+  const where = listed(items.map((i) => i.period));
+  const codes = listed(items.map((i) => i.code));
+  if (missed === 0)
+    return {
+      status: "warn",
+      finding: `Декабрь — последний загруженный месяц, и реформации в нём нет: остатки на ${codes} (${where}).`,
+      items,
+    };
+  return {
+    status: "bad",
+    finding: `Год закрыт без реформации: на ${codes} остатки после декабря (${where}).`,
+    items,
+  };
+}
+
+/** The checklist. A new check joins with one entry; the badge and the screen follow. */
+export const AUDIT_CHECKS: readonly AuditCheckDef[] = [
+  { id: "double", title: "Двойная запись", run: doubleEntry },
+  { id: "sides", title: "Сальдо по виду счёта", run: balanceSides },
+  { id: "coa", title: "Счета вне плана счетов", run: outsideChart },
+  { id: "vat", title: "НДС: 19 и 68.02 / 90.03", run: vat },
+  { id: "fx", title: "Переоценка валюты", run: revaluation },
+  { id: "anomaly", title: "Аномалии на ключевых строках", run: anomalies },
+  { id: "close", title: "Закрытие месяца (90, 91 → 99)", run: monthClosing },
+  { id: "reform", title: "Реформация баланса (→ 84)", run: reformation },
+];
+
+function settle(def: AuditCheckDef, firms: FirmMonths[]): AuditCheck {
+  let out: Outcome;
+  try {
+    out = def.run(firms);
+  } catch (e) {
+    // One check that trips over odd data must not take the list with it.
+    const why = e instanceof Error ? e.message : String(e);
+    out = { status: "warn", finding: `Проверку не удалось выполнить: ${why}` };
+  }
+  const items = out.items ?? [];
+  const accounts = [...new Set(items.map((i) => i.code).filter((c) => c !== ""))];
+  const months = [...new Set(items.map((i) => i.period))];
+  return { id: def.id, title: def.title, status: out.status, finding: out.finding, accounts, months, items };
+}
+
+const cache = new WeakMap<Company, { key: string; chart: unknown; checks: AuditCheck[] }>();
+
+/** Every check of the list on the firms behind the company, in list order. */
+export function auditChecks(company: Company | null | undefined): AuditCheck[] {
+  if (!company) return [];
+  const key = STATE.unit;
+  const hit = cache.get(company);
+  if (hit && hit.key === key && hit.chart === STATE.coaOverride) return hit.checks;
+  const firms = firmsOf(company).filter((f) => f.months.length > 0);
+  const checks = firms.length === 0 ? [] : AUDIT_CHECKS.map((d) => settle(d, firms));
+  cache.set(company, { key, chart: STATE.coaOverride, checks });
+  return checks;
+}
+
+export function auditSummary(company: Company | null | undefined): AuditSummary {
+  const s = { bad: 0, warn: 0 };
+  for (const c of auditChecks(company)) {
+    if (c.status === "bad") s.bad++;
+    else if (c.status === "warn") s.warn++;
+  }
+  return s;
+}

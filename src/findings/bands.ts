@@ -1,0 +1,30 @@
+// The one set of bands by which a ratio is graded on every screen: the
+// model's norms, so that a tile, a sentence and a risk light never disagree
+// about the same figure.
+import { statHi, statLo, type Status } from "../model";
+
+export const RATIO_BANDS = {
+  cur: { better: "higher", good: 1.5, warn: 1 },
+  auto: { better: "higher", good: 0.5, warn: 0.3 },
+  roe: { better: "higher", good: 0.15, warn: 0 },
+  ccc: { better: "lower", good: 45, warn: 90 },
+} as const;
+
+export type BandedRatio = keyof typeof RATIO_BANDS | "ros";
+
+/** "good", "warn" or "bad" for a ratio by its norm; empty text for a value that is not a number. */
+export function ratioStatus(key: BandedRatio, value: number): Status {
+  if (key === "ros") {
+    // Any profit on sales is acceptable, a tenth of revenue is good.
+    if (typeof value !== "number" || !Number.isFinite(value)) return "";
+    return value >= 0.1 ? "good" : value > 0 ? "warn" : "bad";
+  }
+  const b = RATIO_BANDS[key];
+  return b.better === "higher" ? statHi(value, b.good, b.warn) : statLo(value, b.good, b.warn);
+}
+
+/** The autonomy word of the findings: "высокая", "умеренная" or "низкая". */
+export function autonomyWord(auto: number): string {
+  const s = ratioStatus("auto", auto);
+  return s === "good" ? "высокая" : s === "warn" ? "умеренная" : "низкая";
+}

@@ -1,0 +1,13 @@
+// The reading layer: bytes → sheet rows (workbooks, delimited text, codepages) and
+// account codes as sheets give them. Knows nothing of trial balances beyond a code's shape.
+export {
+  decodeBytes,
+  parseDelimited,
+  readWorkbookRows,
+  looksMojibake,
+  formatHint,
+  fileExt,
+  fileKind,
+  type FileKind,
+} from "./read";
+export { cellText, isAcctCode, splitCodeName, codeZeroRestorer, type CodeName } from "./codes";

@@ -1,0 +1,353 @@
+// The cash-flow statement by the indirect method: from net profit through the
+// changes of the balance lines to the change of cash, checked period by
+// period against the actual cash balances, with the bridge of one period.
+import { STATE, type Dataset } from "../../state";
+import { html, fmt, unitLabel, type SafeHtml } from "../../format";
+import {
+  CF_LINES,
+  activeCompany,
+  aperiods,
+  buildBalance,
+  buildCF,
+  cfSeries,
+  coTitle,
+  deprOf,
+  getLine,
+  periodOpenLabel,
+  plabel,
+  provIdxOf,
+  shortKey,
+  type CfSeries,
+} from "../../model";
+import { emptyState, kpi, note } from "../kit";
+import {
+  amountCell,
+  bindDrillOn,
+  draw,
+  drillLabel,
+  granWords,
+  periodHead,
+  screenHead,
+  statementBanners,
+} from "./common";
+import { chartSignedBars, chartWaterfall, type WaterfallStep } from "../charts";
+import { cfFindings } from "../../findings";
+
+/** Below this a difference between computed and actual cash is rounding. */
+const AGREES_BELOW = 1;
+/** Amounts up to this are nothing: no step, no distribution. */
+const NOTHING = 0.005;
+
+export type WfChoice = "all" | number;
+
+/** Everything the screen derives from the shown periods, computed once per redraw. */
+export interface CfModel {
+  periods: Dataset[];
+  prov: number;
+  /** Periods that enter "Итого": all but a provisional last one. */
+  confN: number;
+  result: number[];
+  distrib: number[];
+  /** Series of every factor line, by its label. */
+  series: Map<string, CfSeries>;
+  openCash: number[];
+  closeCash: number[];
+  actual: number[];
+  computed: number[];
+  check: number[];
+  maxCheck: number;
+  dep: number[];
+}
+
+export function cfModel(periods: Dataset[]): CfModel {
+  const n = periods.length;
+  const prov = provIdxOf(periods);
+  const { result, distrib } = buildCF(periods);
+  const series = new Map<string, CfSeries>();
+  const computed = periods.map((_, i) => result[i] + distrib[i]);
+  for (const line of CF_LINES) {
+    if (line.kind !== "parts") continue;
+    const s = cfSeries(periods, line.parts);
+    series.set(line.label, s);
+    s.monthly.forEach((v, i) => (computed[i] += v));
+  }
+  const cash = (ds: Dataset, side: "open" | "close"): number =>
+    getLine(buildBalance(ds, side), "A", "dengi").amount;
+  const openCash = periods.map((ds) => cash(ds, "open"));
+  const closeCash = periods.map((ds) => cash(ds, "close"));
+  const actual = periods.map((_, i) => closeCash[i] - openCash[i]);
+  const check = periods.map((_, i) => computed[i] - actual[i]);
+  return {
+    periods,
+    prov,
+    confN: prov >= 0 ? prov : n,
+    result,
+    distrib,
+    series,
+    openCash,
+    closeCash,
+    actual,
+    computed,
+    check,
+    maxCheck: check.reduce((m, x) => Math.max(m, Math.abs(x)), 0),
+    dep: periods.map(deprOf),
+  };
+}
+
+const sumTo = (list: readonly number[], n: number): number => list.slice(0, n).reduce((t, x) => t + x, 0);
+
+/** A choice that names no existing period falls back to the whole span. */
+export function validWf(choice: unknown, n: number): WfChoice {
+  return typeof choice === "number" && Number.isInteger(choice) && choice >= 0 && choice < n ? choice : "all";
+}
+
+/** The sums of the bridge: the whole confirmed span for "all", else the one period's values. */
+export function cfBuckets(
+  m: CfModel,
+  choice: WfChoice,
+): { net: number; distrib: number; wc: number; inv: number; fin: number } {
+  const pick = (list: readonly number[]): number =>
+    choice === "all" ? sumTo(list, m.confN) : (list[choice] ?? 0);
+  const b = { net: 0, distrib: 0, wc: 0, inv: 0, fin: 0 };
+  let bucket: "wc" | "inv" | "fin" = "fin";
+  for (const line of CF_LINES) {
+    if (line.kind === "result") b.net += pick(m.result);
+    else if (line.kind === "distrib") b.distrib += pick(m.distrib);
+    else if (line.kind === "heading") {
+      bucket = line.sub.includes("оборотного") ? "wc" : line.sub.includes("внеоборот") ? "inv" : "fin";
+    } else if (line.kind === "parts") b[bucket] += pick(m.series.get(line.label)?.monthly ?? []);
+  }
+  return b;
+}
+
+export function waterfallSteps(m: CfModel, choice: WfChoice): WaterfallStep[] {
+  const b = cfBuckets(m, choice);
+  const opening = choice === "all" || choice === 0 ? (m.openCash[0] ?? 0) : m.closeCash[choice - 1];
+  const dep = choice === "all" ? sumTo(m.dep, m.confN) : (m.dep[choice] ?? 0);
+  const steps: WaterfallStep[] = [
+    { label: "Деньги на начало", value: opening, type: "base" },
+    { label: "Чистая прибыль", value: b.net, type: "delta" },
+  ];
+  if (Math.abs(dep) > NOTHING) steps.push({ label: "Амортизация (неденежная)", value: dep, type: "delta" });
+  if (Math.abs(b.distrib) > NOTHING)
+    steps.push({ label: "Распределение / дивиденды", value: b.distrib, type: "delta" });
+  steps.push(
+    { label: "Оборотный капитал", value: b.wc, type: "delta" },
+    { label: "Инвестиции во внеоборотные", value: b.inv - dep, type: "delta" },
+    { label: "Капитал и финансы", value: b.fin, type: "delta" },
+    { label: "Деньги на конец", value: 0, type: "total" },
+  );
+  return steps;
+}
+
+function dataRow(label: SafeHtml | string, values: number[], m: CfModel, cls = "row-line"): SafeHtml {
+  return html`<tr class="${cls}">
+    <th scope="row">${label}</th>
+    ${values.map((v, i) => amountCell(v, i === m.prov ? "prov" : ""))}
+    ${amountCell(sumTo(values, m.confN), "tot")}
+  </tr>`;
+}
+
+function statementTable(m: CfModel): SafeHtml {
+  const n = m.periods.length;
+  const w = granWords();
+  const rows: SafeHtml[] = [];
+  const byKey = new Map<string, number[]>();
+  for (const line of CF_LINES) {
+    if (line.kind === "parts") byKey.set(shortKey(line), m.series.get(line.label)?.monthly ?? []);
+  }
+  for (const line of CF_LINES) {
+    if (line.kind === "heading") {
+      rows.push(
+        html`<tr class="row-group">
+          <th scope="row" colspan="${n + 2}">${line.sub}</th>
+        </tr>`,
+      );
+    } else if (line.kind === "subtotal") {
+      const vals = m.periods.map((_, i) => line.of.reduce((t, k) => t + (byKey.get(k)?.[i] ?? 0), 0));
+      rows.push(dataRow(line.subtotal, vals, m, "row-total"));
+    } else if (line.kind === "result") {
+      rows.push(dataRow(line.label, m.result, m));
+    } else if (line.kind === "distrib") {
+      rows.push(dataRow(line.label, m.distrib, m));
+    } else {
+      const s = m.series.get(line.label);
+      const vals = s?.monthly ?? m.periods.map(() => 0);
+      const id = "cf_" + shortKey(line);
+      const canOpen = line.drill && (s?.accounts.length ?? 0) > 0;
+      const open = canOpen && STATE.drill[id] === true;
+      rows.push(
+        dataRow(
+          canOpen ? drillLabel(id, line.label, open) : line.label,
+          vals,
+          m,
+          canOpen ? "row-line drillable" : "row-line",
+        ),
+      );
+      if (open && s)
+        for (const a of s.accounts) rows.push(dataRow(`${a.code} ${a.name}`, a.monthly, m, "row-acc"));
+    }
+  }
+  const lastConf = m.confN - 1;
+  const tick = (x: number): string => (Math.abs(x) < AGREES_BELOW ? "✓" : fmt(x));
+  const provCls = (i: number, base: string): string => (i === m.prov ? `${base} prov` : base);
+  const alarm = m.maxCheck >= AGREES_BELOW;
+  rows.push(
+    html`<tr class="row-group row-cash">
+      <th scope="row">Денежные средства на начало ${w.gen}</th>
+      ${m.openCash.map((v, i) => amountCell(v, i === m.prov ? "prov" : ""))}
+      ${amountCell(m.openCash[0] ?? 0, "tot")}
+    </tr>`,
+    dataRow("Итого денежный поток (Total Cash Flow)", m.computed, m, "row-total row-grey"),
+    html`<tr class="row-group row-cash">
+      <th scope="row">Денежные средства на конец ${w.gen}</th>
+      ${m.closeCash.map((v, i) => amountCell(v, i === m.prov ? "prov" : ""))}
+      ${amountCell(lastConf >= 0 ? m.closeCash[lastConf] : NaN, "tot")}
+    </tr>`,
+    html`<tr class="${alarm ? "row-control row-alert" : "row-control"}">
+      <th scope="row">Контроль (расчёт − факт)</th>
+      ${m.check.map((x, i) => html`<td class="${provCls(i, "num")}">${tick(x)}</td>`)}
+      <td class="num tot">${tick(m.maxCheck)}</td>
+    </tr>`,
+  );
+  return html`<div class="table-wrap">
+    <table class="stmt stmt-cf">
+      <thead>
+        <tr>
+          <th scope="col">Статья потока</th>
+          ${m.periods.map((ds, i) => periodHead(plabel(ds), i === m.prov))}
+          <th scope="col" class="num">Итого${m.prov >= 0 ? "*" : ""}</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+function waterfallBlock(m: CfModel, choice: WfChoice): SafeHtml {
+  const w = granWords();
+  const provisional = m.prov >= 0;
+  const what =
+    choice === "all"
+      ? provisional
+        ? "за " + w.donePlural
+        : "за весь период"
+      : plabel(m.periods[choice]) + (choice === m.prov ? " (предв.)" : "");
+  const buttons = [
+    html`<button
+      type="button"
+      class="${choice === "all" ? "active" : ""}"
+      data-cfwf="all"
+      aria-pressed="${String(choice === "all")}"
+    >
+      За период
+    </button>`,
+    ...m.periods.map((ds, i) => {
+      const on = choice === i;
+      return html`<button
+        type="button"
+        class="${on ? "active" : ""}"
+        data-cfwf="${i}"
+        aria-pressed="${String(on)}"
+      >
+        ${plabel(ds)}${i === m.prov ? " *" : ""}
+      </button>`;
+    }),
+  ];
+  return html`<h3 class="chart-title">Мостик от чистой прибыли к изменению денег (водопад) — ${what}</h3>
+    <div class="seg seg-wf no-print" role="group" aria-label="Период мостика">${buttons}</div>
+    ${chartWaterfall(waterfallSteps(m, choice))}`;
+}
+
+export function cfScreen(): SafeHtml {
+  const co = activeCompany();
+  const empty = "Загрузите ОСВ, чтобы построить отчёт о движении денежных средств.";
+  if (!co) return emptyState(empty);
+  const periods = aperiods(co);
+  if (periods.length === 0) return emptyState(empty);
+  const m = cfModel(periods);
+  const choice = validWf(STATE.cfWf, periods.length);
+  STATE.cfWf = choice;
+  const u = unitLabel();
+  const w = granWords();
+  const provisional = m.prov >= 0;
+  const lastConf = m.confN - 1;
+  const flow = sumTo(m.actual, m.confN);
+  const agrees = m.maxCheck < AGREES_BELOW;
+  const kpis = [
+    kpi("Деньги на начало", `${fmt(m.openCash[0])} ${u}`, periodOpenLabel(co.periods[0] ?? periods[0]), ""),
+    kpi(
+      "Деньги на конец",
+      `${fmt(m.closeCash[lastConf])} ${u}`,
+      provisional ? "посл. подтверждённый" : "",
+      "",
+    ),
+    kpi(
+      "Чистый денежный поток",
+      `${fmt(flow)} ${u}`,
+      flow >= 0 ? "приток" : "отток",
+      flow >= 0 ? "good" : "warn",
+    ),
+    kpi(
+      "Сверка потока",
+      agrees ? "сходится ✓" : `${fmt(m.maxCheck)} ${u}`,
+      agrees ? "расчёт = факт" : "проверьте",
+      agrees ? "good" : "bad",
+    ),
+  ];
+  const labels = periods.map((ds, i) => (i === m.prov ? plabel(ds) + " *" : plabel(ds)));
+  const seriesById: Record<string, CfSeries> = Object.fromEntries(m.series);
+  const findings = cfFindings(
+    periods,
+    m.result,
+    m.distrib,
+    seriesById,
+    m.actual,
+    m.openCash[0],
+    m.closeCash,
+    m.confN,
+  );
+  return html`<div class="card screen screen-cf">
+    ${screenHead(
+      "Движение денежных средств — косвенный метод",
+      `${coTitle(co)} · от чистой прибыли через изменения статей баланса · ${u}`,
+    )}
+    ${statementBanners(co, false)}
+    <div class="kpis kpis-4">${kpis}</div>
+    <h3 class="chart-title">Чистый денежный поток ${w.byEach} (приток / отток)</h3>
+    ${chartSignedBars(m.actual, labels)} ${waterfallBlock(m, choice)} ${statementTable(m)} ${findings}
+    ${note(
+      html`Косвенный метод: Δ денег = чистая прибыль ± распределение + Δ обязательств − Δ неденежных активов.
+      Деньги на начало/конец совпадают с фактическим сальдо счетов 50, 51, 52, 55, 57. Drill «▶» раскрывает
+      счёта.${
+        provisional
+          ? html` <b>Столбец «${plabel(periods[m.prov])}» — предварительный</b>, в «Итого» и «на конец» не
+              учтён.`
+          : ""
+      }`,
+    )}
+  </div>`;
+}
+
+function bindWaterfall(box: HTMLElement | null): void {
+  if (!box || box.dataset.wfBound === "1") return;
+  box.dataset.wfBound = "1";
+  box.addEventListener("click", (e) => {
+    const t = e.target;
+    if (!(t instanceof Element)) return;
+    const el = t.closest<HTMLElement>("[data-cfwf]");
+    if (!el || !box.contains(el)) return;
+    const v = el.dataset.cfwf;
+    STATE.cfWf = v === "all" ? "all" : Number(v);
+    renderCF();
+    box.querySelector<HTMLElement>(`[data-cfwf="${v === "all" ? "all" : String(STATE.cfWf)}"]`)?.focus();
+  });
+}
+
+export function renderCF(): void {
+  const box = draw("view-cf", cfScreen());
+  bindDrillOn(box, renderCF);
+  bindWaterfall(box);
+}
