@@ -57,7 +57,7 @@ describe("start-up", () => {
     const disabled = await page.$$eval("[data-needs-data]", (els) =>
       els.map((b) => (b as HTMLButtonElement).disabled),
     );
-    expect(disabled).toHaveLength(14);
+    expect(disabled).toHaveLength(15);
     expect(disabled.every(Boolean)).toBe(true);
     // Every navigation button got its icon.
     expect(

@@ -61,7 +61,7 @@ describe("navigation badges", () => {
     STATE.rawFiles = [file("err")];
     renderTabs();
     const needs = [...document.querySelectorAll<HTMLButtonElement>("button[data-needs-data]")];
-    expect(needs.length).toBe(14);
+    expect(needs.length).toBe(15);
     expect(needs.every((b) => b.disabled)).toBe(true);
     for (const v of ["upload", "instr", "features"]) {
       expect(document.querySelector<HTMLButtonElement>(`[data-view="${v}"]`)!.disabled).toBe(false);
@@ -118,6 +118,7 @@ describe("views", () => {
       "cf",
       "consol",
       "analysis",
+      "forms",
       "bank",
       "osvtest",
       "reco",

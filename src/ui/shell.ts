@@ -12,6 +12,7 @@ import { instrPage, featuresPage, bindStaticPages } from "./static";
 import { VIEWS, VIEW_ALIAS } from "./views";
 import { renderUpload, uploadScreen, trackBatch, forgetBatches } from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
+import { renderForms } from "./screens/forms";
 import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
@@ -211,6 +212,7 @@ export function renderAll(): void {
   drawScreen("view-audit", renderAudit);
   drawScreen("view-cashcheck", renderCashCheck);
   drawScreen("view-osvtest", renderOsvTest);
+  drawScreen("view-forms", renderForms);
   fillChooser();
   markSegments();
   showView();

@@ -9,6 +9,7 @@ export const VIEWS = [
   "cf",
   "consol",
   "analysis",
+  "forms",
   "bank",
   "osvtest",
   "reco",

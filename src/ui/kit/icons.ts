@@ -23,6 +23,8 @@ export const ICONS = {
   cf: '<path d="M4 8h13"/><path d="m13.5 4.5 3.5 3.5-3.5 3.5"/><path d="M20 16H7"/><path d="m10.5 12.5-3.5 3.5 3.5 3.5"/>',
   dyn: '<path d="M4 4v16h16"/><path d="m7.5 15.5 3.5-4 3 2.5 4.5-6"/><circle cx="18.5" cy="8" r="1.3"/>',
   analysis: '<path d="M4 4v16h16"/><path d="m7.5 15.5 3.5-4 3 2.5 4.5-6"/><circle cx="18.5" cy="8" r="1.3"/>',
+  forms:
+    '<path d="M6 3.5h9l3.5 3.5v13.5H6z"/><path d="M14.5 3.5V7.5h4"/><path d="M9 11.5h6.5M9 14.5h6.5M9 17.5h4"/>',
   wc: '<circle cx="12" cy="12" r="8.5"/><path d="M12 3.5V12l6 6"/><path d="M12 12H3.5"/>',
   ratios: '<path d="M18.5 5.5 5.5 18.5"/><circle cx="7" cy="7" r="2.5"/><circle cx="17" cy="17" r="2.5"/>',
   osvtest:

@@ -138,6 +138,7 @@ describe("icons", () => {
     "cf",
     "dyn",
     "analysis",
+    "forms",
     "wc",
     "ratios",
     "osvtest",
