@@ -88,6 +88,29 @@ describe("a group of two firms × a year", () => {
     const auditBadge = await badge(page, "audit");
     expect(auditBadge).toMatch(/^⚠ \d+$/);
 
+    await go(page, "consol");
+    const consol = await clean("view-consol");
+    for (const t of ["Группа (итог)", "Выводы по группе", "Сравнение по компаниям", "Компании по периодам"])
+      expect(consol).toContain(t);
+    expect(consol).toContain(HOSTILE);
+    expect(consol).toContain("без элиминации ВГО");
+    expect(await page.$$("#view-consol svg")).not.toHaveLength(0);
+
+    await go(page, "analysis");
+    const analysis = await clean("view-analysis");
+    for (const t of [
+      "1. Динамика",
+      "Крупнейшие изменения статей баланса",
+      "Динамика денег",
+      "2. Оборотный капитал",
+      "Выводы по оборотному капиталу",
+      "3. Коэффициенты",
+      "Текущая ликвидность",
+      "Выводы по коэффициентам",
+    ])
+      expect(analysis).toContain(t);
+    expect(await page.$$("#view-consol img, #view-analysis img")).toEqual([]);
+
     await go(page, "reco");
     expect(await clean("view-reco")).toContain("Реконсиляция NP-RE");
     await go(page, "cashcheck");
@@ -108,6 +131,12 @@ describe("a single clean firm", () => {
     expect(await clean("view-reco")).toContain("Прибыль сходится с балансом во всех 13 периодах");
     await go(page, "cashcheck");
     expect(await clean("view-cashcheck")).toContain("Денежный поток сходится во всех 13 периодах");
+    await go(page, "consol");
+    expect(await clean("view-consol")).toContain("двух и более компаний");
+    await go(page, "analysis");
+    const analysis = await clean("view-analysis");
+    expect(analysis).toContain("ООО «Ромашка»");
+    expect(analysis).toContain("Выводы по коэффициентам");
     await page.click('[data-gran="quarter"]');
     expect(await clean("view-cashcheck")).toContain("I кв 25");
   });
@@ -120,21 +149,21 @@ describe("screenshots", () => {
       if (i === 5) tb.accounts.find((r) => r.code === "50.01")!.openDr += 1_000;
     });
     await open([...firm("ООО «Альфа»", 14), ...broken], { width: 1400, height: 1000 });
-    for (const view of ["osvtest", "reco", "cashcheck", "audit"]) {
+    for (const view of ["osvtest", "reco", "cashcheck", "audit", "consol", "analysis"]) {
       await go(page, view);
       await page.screenshot({ path: join(SHOTS, `${view}-day.png`), fullPage: true });
     }
     await page.click('[data-action="theme"]');
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);
-    for (const view of ["osvtest", "audit"]) {
+    for (const view of ["osvtest", "audit", "consol", "analysis"]) {
       await go(page, view);
       await page.screenshot({ path: join(SHOTS, `${view}-night.png`), fullPage: true });
     }
     await page.setViewportSize({ width: 1100, height: 700 });
     await page.click('[data-action="theme"]');
     await page.waitForTimeout(400);
-    for (const view of ["audit", "reco"]) {
+    for (const view of ["audit", "reco", "consol", "analysis"]) {
       await go(page, view);
       await page.screenshot({ path: join(SHOTS, `${view}-1100.png`) });
     }

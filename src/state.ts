@@ -64,6 +64,8 @@ export interface Dataset {
   accountSheet?: string;
   /** The name of another 1С report the sheet's title gives ("Карточка счета"); such a file is refused. */
   otherReport?: string;
+  /** The codes of a sheet none of whose accounts is in the chart of accounts in use; such a file is refused. */
+  foreignCodes?: string[];
   /** Only on aggregated quarters and years. */
   gran?: Gran;
   label?: string;

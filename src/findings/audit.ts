@@ -19,7 +19,7 @@ import {
 } from "../model";
 import { STATE, type AccountRow, type Company, type Dataset } from "../state";
 import { AUDIT_LIMITS as L } from "./auditLimits";
-import { madOutliers, momOutliers } from "./outliers";
+import { madOutliers, momOutliers } from "./stats";
 
 export type AuditStatus = "good" | "warn" | "bad";
 

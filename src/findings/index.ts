@@ -56,3 +56,13 @@ export {
   type FirmMonths,
 } from "./audit";
 export { AUDIT_LIMITS } from "./auditLimits";
+export {
+  consolFindings,
+  balanceMovers,
+  balanceDynFindings,
+  dynCashFindings,
+  dynWcFindings,
+  wcFindings,
+  ratiosFindings,
+  type FirmFigures,
+} from "./analysis";

@@ -278,11 +278,22 @@ describe("other 1С reports", () => {
     expect(rec.errors).toEqual(["Не найдено наименование организации (строка 1). Выгрузите ОСВ с шапкой."]);
   });
 
-  it("keeps counterparties of a detailed trial balance out of the accounts, and names only a few", async () => {
+  it("leaves out quietly the counterparties whose sum their account's own row carries", async () => {
     const rec = await one(file(workbook(detailed(TITLE, 12)), "osv.xlsx"));
     expect(rec.errors).toEqual([]);
     expect(codes(rec)).toEqual(["51", "60", "80", "МЦ"]);
     expect(rec.dataset!.currencyDup).toBeUndefined();
+    expect(rec.dataset!.dropped).toEqual([]);
+    // The one warning left is about the name merged into the МЦ row.
+    expect(rec.warnings.slice(1)).toEqual([]);
+  });
+
+  it("lists counterparties that do not add up to their account as not placed, naming only a few", async () => {
+    const rows = detailed(TITLE, 12);
+    rows[7]![3] = (rows[7]![3] as number) + 50;
+    const rec = await one(file(workbook(rows), "osv.xlsx"));
+    expect(rec.errors).toEqual([]);
+    expect(codes(rec)).toEqual(["51", "60", "80", "МЦ"]);
     expect(rec.warnings.slice(1)).toEqual([
       "Не распознаны как коды счетов и НЕ учтены 12 строк(и) с числами: ООО «Вега-1», ИП Петров 2, " +
         "ИФНС России № 3, АО «Норд-4», ООО «Вега-5», ИП Петров 6, ИФНС России № 7, АО «Норд-8» и др. " +

@@ -39,7 +39,7 @@ function workbook(rows: Cell[][]): Uint8Array<ArrayBuffer> {
 
 async function one(bytes: Uint8Array | string, name: string): Promise<RawFile> {
   await handleFiles([new File([bytes as BlobPart], name)]);
-  return STATE.rawFiles[0]!;
+  return STATE.rawFiles.at(-1)!;
 }
 
 const FROM_NAME = /^Период не найден в шапке — определён по имени файла/;
@@ -94,5 +94,101 @@ describe("the period stated in a row of its own", () => {
     const rec = await one(workbook(rows), "osv.xlsx");
     expect(rec.errors).toEqual([]);
     expect(rec.dataset).toMatchObject({ month: 5, year: 2025 });
+  });
+});
+
+describe("a trial balance detailed by analytics", () => {
+  const TITLE = "Оборотно-сальдовая ведомость за Январь 2026 г.";
+  // Goods, counterparties and an authority under their accounts, as letters only: «МФУ» repeats.
+  const rows = (velesTurnCr = 300): Cell[][] => [
+    ["ООО «Ромашка»"],
+    [TITLE],
+    HEAD,
+    STOREY,
+    ["51", 1000, null, 500, null, 1500, null],
+    ["10", 200, null, null, null, 200, null],
+    ["МФУ", 150, null, null, null, 150, null],
+    ["АЛВИС Сервис", 50, null, null, null, 50, null],
+    ["41", 100, null, null, null, 100, null],
+    ["МФУ", 100, null, null, null, 100, null],
+    ["60", null, 300, null, 500, null, 800],
+    ["РЖД", null, 100, null, 200, null, 300],
+    ["ВЕЛЕС", null, 200, null, velesTurnCr, null, 500],
+    ["68", null, null, 40, 40, null, null],
+    ["ЗАГС", null, null, 40, 40, null, null],
+    ["80", null, 1000, null, null, null, 1000],
+    ["Итого", 1300, 1300, 540, 540, 1800, 1800],
+  ];
+
+  it("keeps its detail rows out of the accounts, quietly when each account carries their sum", async () => {
+    const rec = await one(workbook(rows()), "osv.xlsx");
+    expect(rec.status).toBe("ok");
+    expect(rec.dataset!.accounts.map((a) => a.code)).toEqual(["51", "10", "41", "60", "68", "80"]);
+    expect(rec.dataset!.currencyDup).toBeUndefined();
+    expect(rec.dataset!.dropped).toEqual([]);
+    expect(rec.warnings).toEqual([]);
+  });
+
+  it("lists the detail of an account it does not add up to as not placed, and checks against «Итого»", async () => {
+    const rec = await one(workbook(rows(250)), "osv.xlsx");
+    expect(rec.status).toBe("ok");
+    expect(rec.dataset!.dropped.map((d) => d.code)).toEqual(["РЖД", "ВЕЛЕС"]);
+    expect(rec.warnings).toEqual([
+      expect.stringMatching(
+        /^Не распознаны как коды счетов и НЕ учтены 2 строк\(и\) с числами: РЖД, ВЕЛЕС\./,
+      ),
+    ]);
+  });
+
+  it("takes a code of letters for an account when the chart in use has it", async () => {
+    STATE.coaOverride = { ЗАГС: { name: "Расчёты с ЗАГС", off: false } };
+    const rec = await one(workbook(rows()), "osv.xlsx");
+    expect(rec.dataset!.accounts.map((a) => a.code)).toEqual(["51", "10", "41", "60", "68", "ЗАГС", "80"]);
+    // The built-in letter accounts stay accounts beside the user's.
+    const mc = await one(
+      workbook([...rows().slice(0, -1), ["МЦ.04", 5, null, null, null, 5, null]]),
+      "osv2.xlsx",
+    );
+    expect(mc.dataset!.accounts.at(-1)!.code).toBe("МЦ.04");
+  });
+});
+
+describe("a report of another kind with a period in its file name", () => {
+  const numbering = Array.from({ length: 14 }, (_, i) => i);
+
+  it("a regulator's form: its column numbers are no account, «№ строки» no company, and it is refused", async () => {
+    const rows: Cell[][] = [
+      ["№ строки", "Наименование показателя", ...numbering.slice(2).map((n) => `Графа ${n}`)],
+      numbering,
+      ["А.Балансовые активы", "Итого активов", ...numbering.slice(2).map((n) => n * 1000)],
+      ["А.Балансовые пассивы", "Итого пассивов", ...numbering.slice(2).map((n) => n * 1000)],
+      ["Б.Внебалансовые", "Прочие", ...numbering.slice(2).map((n) => n * 10)],
+    ];
+    const rec = await one(workbook(rows), "Форма_01_2024.xlsx");
+    expect(rec.status).toBe("err");
+    expect(rec.dataset!.company).not.toBe("№ строки");
+    expect(rec.dataset!.accounts).toEqual([]);
+    expect(rec.errors).toContain(
+      "Не удалось распознать строки счетов. Похоже, это не оборотно-сальдовая ведомость 1С.",
+    );
+  });
+
+  it("a form whose line codes have the shape of accounts is refused, since none is in the chart", async () => {
+    const rows: Cell[][] = [
+      ["ООО «Ромашка»"],
+      ["Бухгалтерский баланс за Январь 2026 г."],
+      ["Счет", "Код", "На начало", null, "Изменение", null, "На конец"],
+      numbering.slice(1, 8),
+      ["110", 1000, null, 500, null, 1500, null],
+      ["190", 1000, null, 500, null, 1500, null],
+      ["490", null, 1000, null, 500, null, 1500],
+      ["Итого", 1000, 1000, 500, 500, 1500, 1500],
+    ];
+    const rec = await one(workbook(rows), "Баланс_01_2026.xlsx");
+    expect(rec.status).toBe("err");
+    expect(rec.errors).toEqual([
+      "Ни один код в колонке счетов (110, 190, 490) не найден в плане счетов — похоже, это не оборотно-сальдовая ведомость, а другой отчёт или форма. Если ведомость составлена по своему плану счетов, загрузите его («⬆ Загрузить свой план счетов») и добавьте файл снова.",
+    ]);
+    expect(rec.warnings.filter((w) => FROM_NAME.test(w))).toEqual([]);
   });
 });

@@ -157,7 +157,13 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
     const ds = parseSheet(rows);
     // A title that names a quarter or a stretch of days has a period, just not a month's; another
     // report is refused for what it is, and a period read from its name would only mislead.
-    if ((ds.month === -1 || ds.year == null) && !ds.periodSpan && !ds.otherReport && !ds.accountSheet) {
+    if (
+      (ds.month === -1 || ds.year == null) &&
+      !ds.periodSpan &&
+      !ds.otherReport &&
+      !ds.accountSheet &&
+      !ds.foreignCodes
+    ) {
       const fromName = parsePeriodFromName(rec.name);
       let taken = false;
       if (ds.month === -1 && fromName.month >= 0) {

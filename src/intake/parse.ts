@@ -3,6 +3,7 @@
 // position, so every step that decides where a column starts matters.
 
 import type { AccountRow, Cell, Dataset, DroppedRow, SheetRows, SixAmounts } from "../state";
+import { coaEntry, root2 } from "../accounts";
 import { MONTHS, MON_SHORT } from "../months";
 import { cellText, codeZeroRestorer, isAcctCode, splitCodeName } from "../read";
 
@@ -78,6 +79,18 @@ const OTHER_REPORT_RE =
 const ACCOUNT_SHEET_RE = /ведомость\s+по\s+сч[её]ту\s+([0-9А-Яа-яA-Za-z.]+)/i;
 
 const INDICATOR_RE = /^\s*[А-ЯA-Z]{2}\.?\s*$/;
+
+// Header cells of a form's table ("№ строки", "Код", "Наименование показателя"): never a company.
+const HEADER_CELL_RE =
+  /^(?:№|номер|код(?![а-яё])|наименовани|показател|сч[её]т(?![а-яё])|строк|граф[аы]|колонк)/i;
+const DIGITS_ONLY_RE = /^\d+$/;
+const LETTER_LED_RE = /^[^\d]/;
+/** A row numbering the columns (1 2 3 … under a form's header) has at least this many numbers. */
+const MIN_NUMBERED_COLS = 5;
+/** Detail rows may sum to their account once per level of analytics shown (counterparty, contract…). */
+const MAX_DETAIL_LEVELS = 3;
+/** Detail sums are rounded per row by 1С; a rouble of drift is still the account's own sum. */
+const DETAIL_SLACK = 1;
 
 const HEADER_SCAN_ROWS = 15;
 const MIN_TABLE_COLS = 7;
@@ -209,13 +222,55 @@ interface RowClass {
   name: string;
 }
 
+/** The code, or its part before the first point, is in the chart in use (the user's or the built-in). */
+function inChart(code: string): boolean {
+  return coaEntry(code) !== null || coaEntry(root2(code)) !== null;
+}
+
+/**
+ * Rows of analytics under an account (counterparties, cost items, goods: «РЖД», «МФУ», «ЗАГС») have
+ * the shape of letter codes; a code made of letters is an account only when the chart knows it.
+ */
+function isAccountCode(code: string): boolean {
+  if (!isAcctCode(code) || LEGAL_FORMS.has(code) || DATE_RE.test(code)) return false;
+  return !LETTER_LED_RE.test(code) || inChart(code);
+}
+
+/** 0 1 2 … or 1 2 3 … across the row: the numbers of a form's columns, never an account row. */
+function isColumnNumbering(row: Cell[]): boolean {
+  let expected = -1;
+  let count = 0;
+  for (let i = 0; i < row.length; i++) {
+    const t = cellText(row[i]).trim();
+    if (t === "") continue;
+    if (!DIGITS_ONLY_RE.test(t)) return false;
+    const n = Number(t);
+    if (expected < 0) {
+      if (n > 1) return false;
+    } else if (n !== expected) return false;
+    expected = n + 1;
+    count++;
+  }
+  return count >= MIN_NUMBERED_COLS;
+}
+
 function classifyRow(row: Cell[]): RowClass {
   const first = cellText(row[0]).trim();
   if (first === "") return { kind: "blank", first, code: "", name: "" };
   if (TOTAL_RE.test(first)) return { kind: "total", first, code: "", name: "" };
+  if (isColumnNumbering(row)) return { kind: "blank", first, code: "", name: "" };
   const { code, name } = splitCodeName(first);
-  const kind = isAcctCode(code) && !LEGAL_FORMS.has(code) && !DATE_RE.test(code) ? "account" : "other";
-  return { kind, first, code, name };
+  return { kind: isAccountCode(code) ? "account" : "other", first, code, name };
+}
+
+/** The detail rows sum to the account's own amounts, once or once per level of analytics. */
+function carriesSum(account: SixAmounts, detail: readonly DroppedRow[]): boolean {
+  const sum = [0, 0, 0, 0, 0, 0];
+  for (const d of detail) for (let i = 0; i < 6; i++) sum[i] += d.nums[i];
+  for (let levels = 1; levels <= MAX_DETAIL_LEVELS; levels++) {
+    if (sum.every((s, i) => Math.abs(s - levels * account[i]) <= DETAIL_SLACK)) return true;
+  }
+  return false;
 }
 
 function isDataRow(c: RowClass): boolean {
@@ -346,7 +401,8 @@ export function parseSheet(input: SheetRows): Dataset {
     // Company and period stand above the table; below it a counterparty ("ООО «Вега»") or an
     // account's name beside an amount of 2030 ("Маркетинг") must not pose as either.
     if (ds.company === "" && headerRow < 0 && COMPANY_RE.test(text)) {
-      ds.company = oneLine(row[0] != null ? cellText(row[0]) : text);
+      const name = oneLine(row[0] != null ? cellText(row[0]) : text);
+      if (!HEADER_CELL_RE.test(name)) ds.company = name;
     }
     if (headerRow < 0 && ds.otherReport === undefined) {
       const other = OTHER_REPORT_RE.exec(text);
@@ -386,7 +442,7 @@ export function parseSheet(input: SheetRows): Dataset {
   if (ds.company === "" && rows.length > 0) {
     // A sheet that begins with its title has no company row; the title is no company's name.
     const first = oneLine(cellText(rowAt(rows, 0)[0]));
-    if (!TURNOVER_SHEET_RE.test(first)) ds.company = first;
+    if (!TURNOVER_SHEET_RE.test(first) && !HEADER_CELL_RE.test(first)) ds.company = first;
   }
 
   let start: number;
@@ -433,19 +489,30 @@ export function parseSheet(input: SheetRows): Dataset {
   const restore = codeZeroRestorer();
   const accounts: AccountRow[] = [];
   const dropped: DroppedRow[] = [];
+  // Rows with amounts since the last account row: its detail, when they add up to it.
+  let owner: SixAmounts | null = null;
+  let detail: DroppedRow[] = [];
+  const closeDetail = (): void => {
+    if (detail.length > 0 && !(owner && carriesSum(owner, detail))) dropped.push(...detail);
+    detail = [];
+  };
   for (let i = start; i < rows.length; i++) {
     const c = classes[i];
     if (c.kind === "blank") continue;
     const row = rowAt(rows, i);
     if (c.kind === "total") {
+      closeDetail();
+      owner = null;
       ds.totals = readNumbers(row, amountsFrom);
       continue;
     }
     const n = readNumbers(row, amountsFrom);
     if (c.kind === "other") {
-      if (n.some((v) => Math.abs(v) > PRESENT_AMOUNT)) dropped.push({ code: c.first, nums: n });
+      if (n.some((v) => Math.abs(v) > PRESENT_AMOUNT)) detail.push({ code: c.first, nums: n });
       continue;
     }
+    closeDetail();
+    owner = n;
     if (c.name !== "") namesMerged = true;
     const code = restore(c.code);
     accounts.push({
@@ -458,8 +525,13 @@ export function parseSheet(input: SheetRows): Dataset {
       closeCr: n[5],
     });
   }
+  closeDetail();
   ds.accounts = accounts;
   ds.dropped = dropped;
+  // A form with account-shaped line codes (110, 120, 190) is no trial balance of any chart in use.
+  if (accounts.length > 0 && !accounts.some((a) => inChart(a.code))) {
+    ds.foreignCodes = [...new Set(accounts.map((a) => a.code))];
+  }
   ds.hasNames = (ds.nameCol === 1 && nameCount > 0) || namesMerged;
   return ds;
 }

@@ -53,6 +53,9 @@ const MSG = {
     "), а нужна общая — по всем счетам. Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
   otherReportLead: "Это не оборотно-сальдовая ведомость, а отчёт «",
   otherReportTail: "». Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» и выгрузите его.",
+  foreignLead: "Ни один код в колонке счетов (",
+  foreignTail:
+    ") не найден в плане счетов — похоже, это не оборотно-сальдовая ведомость, а другой отчёт или форма. Если ведомость составлена по своему плану счетов, загрузите его («⬆ Загрузить свой план счетов») и добавьте файл снова.",
   gapLead: "Строки счетов не сходятся со строкой «Итого»: ",
   gapRows: " — по счетам ",
   gapTotals: ", в «Итого» ",
@@ -270,7 +273,12 @@ export function validateDataset(ds: Dataset): CheckResult {
     ? MSG.otherReportLead + ds.otherReport + MSG.otherReportTail
     : ds.accountSheet
       ? MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail
-      : null;
+      : ds.foreignCodes
+        ? MSG.foreignLead +
+          ds.foreignCodes.slice(0, LISTED_CODES).join(", ") +
+          (ds.foreignCodes.length > LISTED_CODES ? MSG.dupMore : "") +
+          MSG.foreignTail
+        : null;
   if (wrongReport !== null) return { errors: [wrongReport], warnings: [] };
   return { errors, warnings };
 }

@@ -19,10 +19,6 @@ import { renderCF } from "./screens/cf";
 import { renderDash } from "./screens/dashboard";
 import {
   renderBank,
-  renderConsol,
-  renderDyn,
-  renderWC,
-  renderRatios,
   exportExcel,
   downloadReport,
   downloadBankPDF,
@@ -31,6 +27,10 @@ import {
 } from "./screens/placeholders";
 import { auditSummary } from "../findings";
 import { renderOsvTest } from "./screens/osvtest";
+import { renderConsol } from "./screens/consol";
+import { renderDyn } from "./screens/dyn";
+import { renderWC } from "./screens/wc";
+import { renderRatios } from "./screens/ratios";
 import { renderReco } from "./screens/reco";
 import { renderCashCheck } from "./screens/cashcheck";
 import { renderAudit } from "./screens/audit";

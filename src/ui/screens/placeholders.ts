@@ -1,7 +1,7 @@
 // Screens and actions that later versions fill in. Each screen shows an
 // empty state with a plain message, so no view is ever blank or broken.
 import { STATE } from "../../state";
-import { html, type SafeHtml } from "../../format";
+import type { SafeHtml } from "../../format";
 import { emptyState, messageBox } from "../kit";
 
 const NO_DATA = "Нет данных — загрузите ОСВ на вкладке «Загрузка».";
@@ -17,24 +17,6 @@ function stub(id: string, soon: string): void {
 
 export function renderBank(): void {
   stub("view-bank", "Пакет анализа с выгрузками появится в следующей версии.");
-}
-export function renderConsol(): void {
-  stub(
-    "view-consol",
-    STATE.companies.length < 2
-      ? "Сравнение фирм появится, когда загружены ОСВ двух и более компаний."
-      : "Сравнение фирм группы появится в следующей версии.",
-  );
-}
-/** One message for the whole analysis screen; its other two parts stay empty meanwhile. */
-export function renderDyn(): void {
-  stub("view-dyn", "Динамика, оборотный капитал и коэффициенты появятся в следующей версии.");
-}
-export function renderWC(): void {
-  draw("view-wc", html``);
-}
-export function renderRatios(): void {
-  draw("view-ratios", html``);
 }
 
 function soon(text: string): void {
