@@ -30,7 +30,11 @@ export {
   removeFile,
   clearAll,
   MAX_FILE_BYTES,
+  readSheet,
+  setSheetReader,
   type IntakeFile,
+  type SheetRead,
+  type SheetReader,
 } from "./intake";
 
 import { registerHooks } from "../state";
