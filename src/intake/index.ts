@@ -29,6 +29,8 @@ export {
   rebuildModel,
   removeFile,
   clearAll,
+  mergeFirms,
+  renameFirm,
   MAX_FILE_BYTES,
   readSheet,
   setSheetReader,
@@ -36,6 +38,8 @@ export {
   type SheetRead,
   type SheetReader,
 } from "./intake";
+export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
+export { isAdvice, fixStep } from "./advice";
 
 import { registerHooks } from "../state";
 import { rebuildModel } from "./intake";
