@@ -5,6 +5,36 @@ import { viteSingleFile } from "vite-plugin-singlefile";
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
 const READER_ID = "virtual:reader-code";
+const XLSX_ID = "virtual:xlsx-on-demand";
+
+/**
+ * The page's own readers and writers (a user's chart, the check report) reach the workbook library
+ * through a stand-in with every export of the real one, each forwarding to src/app/xlsxOnDemand.ts,
+ * which compiles the copy inside the reading code on first use.
+ */
+async function xlsxStandIn(): Promise<string> {
+  const real = (await import("@e965/xlsx")) as Record<string, unknown>;
+  const lines = [`import { fn, obj, set_cptable } from ${JSON.stringify(here("src/app/xlsxOnDemand.ts"))};`];
+  const members: string[] = [];
+  for (const [name, value] of Object.entries(real)) {
+    if (name === "default") continue;
+    if (name === "set_cptable") {
+      members.push(name);
+      continue;
+    }
+    const made =
+      typeof value === "function"
+        ? `fn(${JSON.stringify(name)})`
+        : typeof value === "object" && value !== null
+          ? `obj(${JSON.stringify(name)})`
+          : JSON.stringify(value);
+    lines.push(`export const ${name} = ${made};`);
+    members.push(name);
+  }
+  lines.push("export { set_cptable };");
+  lines.push(`export default { ${members.join(", ")} };`);
+  return lines.join("\n");
+}
 
 /**
  * The reading code (src/app/reader.worker.ts with the workbook library) bundled on its own as
@@ -14,9 +44,12 @@ const READER_ID = "virtual:reader-code";
 function readerCode(): Plugin {
   return {
     name: "reader-code",
-    resolveId: (id) => (id === READER_ID ? "\0" + READER_ID : null),
+    resolveId: (id) => (id === READER_ID || id === XLSX_ID ? "\0" + id : null),
     async load(id) {
+      if (id === "\0" + XLSX_ID) return xlsxStandIn();
       if (id !== "\0" + READER_ID) return null;
+      // The page bench's yardstick: the same page without the code it loads on demand.
+      if (process.env.VELTARA_BARE_PAGE) return `export default "";`;
       const out = await build({
         configFile: false,
         logLevel: "warn",
@@ -47,9 +80,8 @@ export default defineConfig({
   base: "./",
   plugins: [readerCode(), viteSingleFile({ removeViteModuleLoader: true })],
   resolve: {
-    // The page's own readers (a user's chart) reach the library through a stand-in that compiles
-    // the copy inside the reading code on first use; the reading code itself gets the real one.
-    alias: { "@e965/xlsx": here("src/app/xlsxOnDemand.ts") },
+    // The reading code itself is bundled apart, with the real library.
+    alias: { "@e965/xlsx": XLSX_ID },
   },
   build: {
     outDir: "../../dist",
