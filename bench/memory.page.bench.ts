@@ -13,13 +13,29 @@ import { launchBrowser, PAGE_FILE } from "../e2e/browser";
 const file = join(tmpdir(), "veltara-big-60.csv");
 const pages = process.argv.slice(2).length > 0 ? process.argv.slice(2) : [PAGE_FILE];
 
-/** Resident sizes, in KiB, of every renderer process: now and at its peak. */
+function parentOf(pid: string): string {
+  try {
+    return /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? "0";
+  } catch {
+    return "0";
+  }
+}
+
+/** Whether the process descends from this one: the browser launched here, not another's. */
+function ours(pid: string): boolean {
+  for (let p = pid, n = 0; p !== "0" && p !== "1" && n < 32; p = parentOf(p), n++) {
+    if (p === String(process.pid)) return true;
+  }
+  return false;
+}
+
+/** Resident sizes, in KiB, of every renderer process of our browser: now and at its peak. */
 function renderers(): Map<number, { now: number; peak: number }> {
   const out = new Map<number, { now: number; peak: number }>();
   for (const pid of readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
     try {
       const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8");
-      if (!cmd.includes("--type=renderer")) continue;
+      if (!cmd.includes("--type=renderer") || !ours(pid)) continue;
       const status = readFileSync(`/proc/${pid}/status`, "utf8");
       const kb = (key: string): number => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
       out.set(Number(pid), { now: kb("VmRSS"), peak: kb("VmHWM") });

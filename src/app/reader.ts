@@ -31,9 +31,13 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 interface Waiting {
   ext: string;
   bytes: Uint8Array;
+  size: number;
   resolve: (read: Awaited<ReturnType<SheetReader>>) => void;
   reject: (e: Error) => void;
 }
+
+/** After a file this big the worker is ended, and the next file starts a new one. */
+const FRESH_AFTER_BYTES = 8 * 1024 * 1024;
 
 const WORKER_LOST =
   "чтение файла прервалось: не хватило памяти или файл слишком сложен. Попробуйте загрузить его ещё раз или сохранить в .xlsx.";
@@ -87,6 +91,8 @@ export function workerReader(): SheetReader {
       if (!w) return;
       if ("error" in msg) w.reject(new Error(msg.error));
       else w.resolve(msg.read);
+      // A worker keeps the heap a big file grew; ending it gives the memory back at once.
+      if (w.size > FRESH_AFTER_BYTES && held.size === 0 && queued.length === 0) stop();
     };
     worker.onerror = (e) => {
       e.preventDefault();
@@ -107,7 +113,7 @@ export function workerReader(): SheetReader {
     if (!worker) start();
     if (broken) return readHere(ext, bytes);
     return new Promise((resolve, reject) => {
-      const w: Waiting = { ext, bytes, resolve, reject };
+      const w: Waiting = { ext, bytes, size: bytes.byteLength, resolve, reject };
       if (ready) send(w);
       else queued.push(w);
     });
