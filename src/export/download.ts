@@ -3,16 +3,21 @@
 import { activeCompany, coTitle } from "../model";
 import { HOOKS, type Company } from "../state";
 import { buildExampleCOAWb, buildExampleOSVWb } from "./samples";
-import { buildExcelWorkbook, exportFileName, type ReportOptions } from "./workbook";
-import { writeXlsx, type Workbook } from "./xlsx";
+import { buildExcelWorkbookInSteps, exportFileName, type ReportOptions } from "./workbook";
+import { writeXlsx, writeXlsxInSteps, type Workbook } from "./xlsx";
 
 export const NOTHING_TO_EXPORT = "Сначала загрузите ОСВ — экспортировать пока нечего.";
 export const WRITE_FAILED =
   "Не удалось сохранить книгу Excel. Попробуйте ещё раз; если не выйдет — перезапустите программу.";
 
-/** The .xlsx bytes of the report workbook of the company (the whole group when there is one). */
+/**
+ * The .xlsx bytes of the report workbook of the company (the whole group when
+ * there is one). Built a sheet at a time and written a few thousand cells at a
+ * time with pauses between, so that the page keeps painting and answering
+ * while a large group's workbook is made.
+ */
 export async function workbookBytes(company: Company, opts: ReportOptions = {}): Promise<Uint8Array> {
-  return writeXlsx(buildExcelWorkbook(company, opts));
+  return writeXlsxInSteps(await buildExcelWorkbookInSteps(company, opts));
 }
 
 /** Offers the bytes for download under the name; the address is released after half a second. */

@@ -37,13 +37,15 @@ export {
   reportSheets,
   stackedSpec,
   buildExcelWorkbook,
+  buildExcelWorkbookInSteps,
+  reportPlan,
   exportFileName,
   documentTitle,
   type ReportSheet,
   type SheetEntry,
   type ReportOptions,
 } from "./workbook";
-export { writeXlsx, type Workbook } from "./xlsx";
+export { writeXlsx, writeXlsxInSteps, type Workbook } from "./xlsx";
 export { buildExampleCOAWb, buildExampleOSVWb, styleListSheet } from "./samples";
 export {
   workbookBytes,

@@ -139,22 +139,27 @@ export interface ReportOptions {
   before?: SheetEntry[];
 }
 
-/** The sheet descriptions of the report for the active company (the whole group when there is one). */
-export function reportSheets(company: Company): SheetEntry[] {
+/** Each sheet of the report for the active company (the whole group when there is one), built on demand. */
+export function reportPlan(company: Company): { name: string; make: () => SheetSpec }[] {
   const group = groupOf();
-  const out: SheetEntry[] = [];
+  const out: { name: string; make: () => SheetSpec }[] = [];
   for (const def of REPORT_SHEETS) {
     if (group) {
-      const spec =
+      const make =
         def.group === "stack"
-          ? stackedSpec(def.spec, group, STATE.companies)
+          ? () => stackedSpec(def.spec, group, STATE.companies)
           : def.group === "whole"
-            ? def.spec(group)
-            : def.spec(company);
-      out.push({ name: def.name, spec });
-    } else if (def.group !== "group") out.push({ name: def.name, spec: def.spec(company) });
+            ? () => def.spec(group)
+            : () => def.spec(company);
+      out.push({ name: def.name, make });
+    } else if (def.group !== "group") out.push({ name: def.name, make: () => def.spec(company) });
   }
   return out;
+}
+
+/** The sheet descriptions of the report for the active company (the whole group when there is one). */
+export function reportSheets(company: Company): SheetEntry[] {
+  return reportPlan(company).map((p) => ({ name: p.name, spec: p.make() }));
 }
 
 export function documentTitle(company: Company): string {
@@ -169,6 +174,26 @@ export function buildExcelWorkbook(company: Company, opts: ReportOptions = {}): 
     creator: AUTHOR,
     sheets: entries.map((e) => ({ name: e.name, sheet: styledSheet(e.spec) })),
   };
+}
+
+/** Lets the page paint and take input between two pieces of work. */
+export const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The same workbook, built one sheet at a time with a pause after each, so
+ * that a large group's workbook never holds the page for long.
+ */
+export async function buildExcelWorkbookInSteps(
+  company: Company,
+  opts: ReportOptions = {},
+): Promise<Workbook> {
+  const sheets: Workbook["sheets"] = [];
+  for (const e of opts.before ?? []) sheets.push({ name: e.name, sheet: styledSheet(e.spec) });
+  for (const p of reportPlan(company)) {
+    await pause();
+    sheets.push({ name: p.name, sheet: styledSheet(p.make()) });
+  }
+  return { title: documentTitle(company), creator: AUTHOR, sheets };
 }
 
 /** "Отчётность-ОСВ — {name}.xlsx", the name cleaned of everything but letters, digits, "_" and spaces. */
