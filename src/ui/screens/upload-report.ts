@@ -316,7 +316,9 @@ function chips(files: readonly RawFile[]): SafeHtml {
       (f) =>
         html`<span class="chip" data-kind="${fileKind(f)}"
           ><i class="${dotClass(f)}" title="${KIND_LABEL[fileKind(f)]}"></i
-          ><span class="chip-name" title="${f.name}">${f.name}</span>
+          ><span class="chip-name" title="${f.name}" data-up="goto" data-index="${index.get(f) ?? -1}"
+            >${f.name}</span
+          >
           <button
             type="button"
             class="chip-x"

@@ -323,6 +323,15 @@ const UP_ACTIONS: Record<string, (el: HTMLElement) => void> = {
     if (select && el.dataset.firm !== undefined) mergeFirms(el.dataset.firm, select.value);
   },
   export: () => void downloadCheckReport(),
+  goto: (el) => {
+    // A chip leads to its file's row, wherever the grouping put it.
+    const row = document.querySelector<HTMLElement>(
+      `#upload-report .file-row[data-file="${Number(el.dataset.index)}"]`,
+    );
+    row?.scrollIntoView({ block: "center" });
+    row?.classList.add("fr-flash");
+    setTimeout(() => row?.classList.remove("fr-flash"), 1200);
+  },
   "open-report": () => {
     bannerDismissed = true;
     goToReport("#upload-report");
