@@ -192,3 +192,46 @@ describe("a report of another kind with a period in its file name", () => {
     expect(rec.warnings.filter((w) => FROM_NAME.test(w))).toEqual([]);
   });
 });
+
+describe("a report saved as a web page", () => {
+  const td = (c: Cell): string => `<td>${c ?? ""}</td>`;
+  const table = (rows: Cell[][]): string =>
+    `<table border=1>${rows.map((r) => `<tr>${r.map(td).join("")}</tr>`).join("\n")}</table>`;
+  const money = (rows: Cell[][]): Cell[][] =>
+    rows.map((r) =>
+      r.map((c) => (typeof c === "number" ? c.toLocaleString("ru-RU", { minimumFractionDigits: 2 }) : c)),
+    );
+  // 1С puts the settings, then the title, then the table, then the signatures, each in a table of its own.
+  const page = [
+    '<html><head><meta http-equiv="Content-Type" content="text/html; charset=utf-8"></head><body>',
+    table([["Параметры:", "Показатели: БУ"]]),
+    table([["ООО «Ромашка»"], ["Оборотно-сальдовая ведомость за Январь 2026 г."]]),
+    table(money([HEAD, STOREY, ...BODY, TOTAL])),
+    table([["Главный бухгалтер", "Петрова А. А."]]),
+    "</body></html>",
+  ].join("\n");
+
+  it.each(["osv.htm", "osv.html", "osv.xls"])(
+    "%s is read from the table that holds the trial balance",
+    async (name) => {
+      const rec = await one(page, name);
+      expect(rec.errors).toEqual([]);
+      expect(rec.status).toBe("ok");
+      expect(rec.dataset).toMatchObject({ company: "ООО «Ромашка»", month: 0, year: 2026 });
+      expect(rec.dataset!.accounts.map((a) => [a.code, a.openDr, a.openCr, a.closeDr, a.closeCr])).toEqual([
+        ["51", 1000, 0, 1500, 0],
+        ["80", 0, 1000, 0, 1500],
+      ]);
+      expect(rec.warnings).toEqual([
+        "Файл загружен из HTML. Для максимальной надёжности (числа, кодировка) лучше выгружать в .xlsx.",
+      ]);
+    },
+  );
+
+  it("a page in windows-1251 reads as Cyrillic", async () => {
+    const { encode1251 } = await import("../../test/fixtures");
+    const rec = await one(encode1251(page.replace("utf-8", "windows-1251")), "osv.xls");
+    expect(rec.status).toBe("ok");
+    expect(rec.dataset!.company).toBe("ООО «Ромашка»");
+  });
+});

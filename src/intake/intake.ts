@@ -1,7 +1,15 @@
 // File intake: one record per file handed in, in the order given, and the company model built
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
 import { HOOKS, STATE, type Company, type Dataset, type RawFile, type SheetRows } from "../state";
-import { decodeBytes, fileExt, fileKind, formatHint, parseDelimited, readWorkbookRows } from "../read";
+import {
+  decodeBytes,
+  fileExt,
+  fileKind,
+  formatHint,
+  isWebPage,
+  parseDelimited,
+  readWorkbookRows,
+} from "../read";
 import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
 import { validateDataset } from "./validate";
 
@@ -152,7 +160,9 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
       warnings.push(textWarning(ext));
     } else {
       rows = readWorkbookRows(bytes);
-      if (ext === "xls") warnings.push(XLS_WARNING);
+      // A web page under an .xls name is no old binary workbook: it gets the web page's advice.
+      if (isWebPage(bytes)) warnings.push(textWarning("html"));
+      else if (ext === "xls") warnings.push(XLS_WARNING);
     }
     const ds = parseSheet(rows);
     // A title that names a quarter or a stretch of days has a period, just not a month's; another

@@ -8,6 +8,7 @@ export {
   formatHint,
   fileExt,
   fileKind,
+  isWebPage,
   type FileKind,
 } from "./read";
 export { cellText, isAcctCode, splitCodeName, codeZeroRestorer, type CodeName } from "./codes";

@@ -4,6 +4,7 @@ import type { Cell, SheetRows } from "../state";
 import { CPTABLE, withForcedCodepage } from "./cptable";
 import { defuseFormulas } from "./readBiff";
 import { checkZip } from "./readZip";
+import { isAcctCode, splitCodeName } from "./codes";
 
 XLSX.set_cptable(CPTABLE);
 
@@ -25,6 +26,9 @@ export function fileKind(ext: string): FileKind | null {
     case "xlsx":
     case "xls":
     case "ods":
+    case "htm":
+    case "html":
+      // htm, html: a report 1С saved as a web page; its table is read like a sheet.
       return "workbook";
     default:
       return null;
@@ -318,10 +322,13 @@ function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XL
     // A web page saved as .xls: its cells are text as shown, and "500,00" or "01" must reach the
     // amount and code readers as written, not as the reader's guess (50000, 1). Its bytes are
     // often windows-1251, which the reader would take for UTF-8.
-    const page = { ...opts, type: "string" as const, raw: true };
+    const text = decodeBytes(bytes);
+    const page: XLSX.ParsingOptions = { ...opts, type: "string", raw: true };
+    // Each table of a web page becomes a sheet of its own, and the trial balance need not be the first.
+    if (HTML_TABLE_RE.test(text) && !XML_WORKBOOK_RE.test(text)) delete page.sheets;
     return quietly(() => {
       try {
-        return XLSX.read(decodeBytes(bytes), page);
+        return XLSX.read(text, page);
       } catch (e) {
         throw new Error(russianReason(e));
       }
@@ -412,6 +419,62 @@ function firstSheetRows(wb: XLSX.WorkBook): SheetRows {
   }
 }
 
+const HTML_TABLE_RE = /<table[\s>]/i;
+const XML_WORKBOOK_RE = /<(?:ss:)?Workbook[\s>]/;
+/** A web page is told by its first bytes; this many are enough for its head. */
+const PAGE_HEAD_BYTES = 64 * 1024;
+const PAGE_HEAD_RE = /<(?:!doctype\s+html|html|table|body)[\s>]/i;
+
+/** The bytes are a web page (a report saved as .htm, .html or under an .xls name), not a workbook. */
+export function isWebPage(bytes: Uint8Array): boolean {
+  if (containerOf(bytes) !== "markup") return false;
+  const head = bytes.subarray(0, PAGE_HEAD_BYTES);
+  let text = "";
+  for (let i = 0; i < head.length; i += 8192) text += String.fromCharCode(...head.subarray(i, i + 8192));
+  return PAGE_HEAD_RE.test(text) && !XML_WORKBOOK_RE.test(text);
+}
+
+/** Rows whose first cell reads as an account code: how a sheet shows it holds a trial balance. */
+function accountRowCount(rows: SheetRows): number {
+  let n = 0;
+  for (const row of rows) {
+    const first = row[0];
+    if (first == null) continue;
+    const { code } = splitCodeName(first);
+    if (isAcctCode(code)) n++;
+  }
+  return n;
+}
+
+/** Rows of a web page's tables above the trial balance that may hold its company and period. */
+const PAGE_HEADER_ROWS = 15;
+
+/**
+ * The trial balance of a web page: the table with the most account rows, after the first rows of
+ * the tables above it (1С may put the company and the title in a table of their own).
+ */
+function pageRows(wb: XLSX.WorkBook): SheetRows {
+  if (wb.SheetNames.length <= 1) return firstSheetRows(wb);
+  const tables = wb.SheetNames.map((name) => {
+    try {
+      return sheetRows(wb.Sheets[name]);
+    } catch {
+      return [];
+    }
+  });
+  let best = 0;
+  let bestCount = -1;
+  tables.forEach((rows, i) => {
+    const n = accountRowCount(rows);
+    if (n > bestCount) {
+      best = i;
+      bestCount = n;
+    }
+  });
+  const above = tables.slice(0, best).flat().slice(0, PAGE_HEADER_ROWS);
+  return [...above, ...tables[best]!];
+}
+
 /** Sheet rows of the workbook's first sheet; throws an Error with a Russian message when it cannot be opened. */
 export function readWorkbookRows(bytes: Uint8Array): SheetRows {
   const kind = containerOf(bytes);
@@ -421,6 +484,7 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
     );
   }
   if (kind === "zip") checkZip(bytes);
+  if (kind === "markup") return pageRows(openWorkbook(bytes, kind));
   const rows = firstSheetRows(openWorkbook(bytes, kind));
   // Only legacy binary workbooks store single-byte text; in the others a second reading changes nothing.
   if ((kind === "cfb" || kind === "biff") && looksMojibake(rows) && latin1Dominates(rows)) {

@@ -6,7 +6,7 @@ import { periodGaps, rebuildModel, MONTHS, MON_SHORT } from "../../intake";
 import { plural } from "../../model";
 import { note, warnbox, alert, okbox, SIC } from "../kit";
 
-export const ACCEPT = ".xlsx,.xls,.ods,.csv,.txt";
+export const ACCEPT = ".xlsx,.xls,.ods,.csv,.txt,.htm,.html";
 const EXCEL_PATH = "Файл → Сохранить как… → Лист Excel (.xlsx)";
 /** Kinds of file that 1С users send by mistake and that need a re-export, not another try. */
 const UNREADABLE_KINDS = ["mxl", "pdf", "doc", "docx"];
