@@ -206,6 +206,8 @@ describe("screenshots", () => {
       ["small", { width: 1100, height: 700 }, ""],
     ] as const) {
       await open(vp, query);
+      // Narrow headers fold the firms into one control.
+      if (await page.isVisible(".chooser-toggle")) await click(".chooser-toggle");
       await click('.chooser [data-co-name="ООО Альфа"]');
       for (const v of ["dash", "balance", "pl", "cf"]) {
         await go(page, v);

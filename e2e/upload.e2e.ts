@@ -125,7 +125,7 @@ describe("loading files", () => {
       await page.$$eval(".timeline .tl-cell", (c) =>
         c.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, " ")),
       ),
-    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть"]);
+    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть пред."]);
     expect(await page.$$(".chip .dot-ok")).toHaveLength(3);
 
     // The chooser is cleared after each pick: the very same file again arrives, as a duplicate.
@@ -358,6 +358,7 @@ describe("header and sidebar", () => {
     expect(await badge(page, "upload")).toBe("1");
     expect(await visibleView(page)).toEqual(["view-upload"]);
     await page.click("text=✕ Очистить всё");
+    await page.click('.msgbox [data-answer="yes"]');
     expect(await badge(page, "upload")).toBeNull();
     expect(await page.$eval("#upload-report", (e) => e.innerHTML.trim())).toBe("");
     expect(await page.$eval('[data-view="dash"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);

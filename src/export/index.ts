@@ -14,3 +14,10 @@ export {
   type SessionFile,
 } from "./session";
 export { memoryStore, type TextStore } from "./sessionStore";
+export {
+  checkReportRows,
+  checkReportBytes,
+  checkReportName,
+  downloadCheckReport,
+  CHECK_HEADER,
+} from "./checkReport";

@@ -3,14 +3,23 @@
 import { STATE, HOOKS, registerHooks } from "../state";
 import { html } from "../format";
 import { activeCompany, continuityCheck } from "../model";
-import { handleFiles, clearAll, removeFile } from "../intake";
+import { handleFiles } from "../intake";
 import { loadSession, saveSession, clearSession } from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
 import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
 import { instrPage, featuresPage, bindStaticPages } from "./static";
 import { VIEWS, VIEW_ALIAS } from "./views";
-import { renderUpload, uploadScreen, trackBatch, forgetBatches } from "./screens/upload";
+import {
+  renderUpload,
+  renderBanner,
+  uploadScreen,
+  trackBatch,
+  bindUpload,
+  askClear,
+  removeWithUndo,
+  showBreaks,
+} from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
 import { renderForms } from "./screens/forms";
 import { renderBalance } from "./screens/balance";
@@ -179,6 +188,7 @@ export function renderAll(): void {
     // The status line is a courtesy; the screens below matter more.
   }
   drawScreen("upload-report", renderUpload);
+  drawScreen("batch-banner", renderBanner);
   drawScreen("view-dash", renderDash);
   drawScreen("view-bank", renderBank);
   drawScreen("view-consol", renderConsol);
@@ -262,14 +272,12 @@ function pickInput(id: string): void {
 
 const ACTIONS: Record<string, (el: HTMLElement) => void> = {
   pick: () => pickInput("file-input"),
-  clear: () => {
-    forgetBatches();
-    clearAll();
-  },
+  clear: () => askClear(),
   "remove-file": (el) => {
     const i = Number(el.dataset.index);
-    if (Number.isInteger(i) && i >= 0 && i < STATE.rawFiles.length) removeFile(i);
+    if (Number.isInteger(i) && i >= 0 && i < STATE.rawFiles.length) removeWithUndo(i);
   },
+  "to-breaks": () => showBreaks(),
   "sample-osv": () => exportExampleOSV(),
   "sample-coa": () => exportExampleCOA(),
   "coa-load": () => pickInput("coa-input"),
@@ -324,13 +332,21 @@ function dropZoneOf(e: Event): HTMLElement | null {
   return t instanceof Element ? t.closest<HTMLElement>("#dropzone") : null;
 }
 
+function carriesFiles(e: DragEvent): boolean {
+  return Array.from(e.dataTransfer?.types ?? []).includes("Files");
+}
+
 function onDragOver(e: DragEvent): void {
-  // Suppressed everywhere: a file dropped beside the zone would otherwise
-  // make the window open it in place of the application.
+  // Suppressed everywhere: a file dropped anywhere would otherwise make the
+  // window open it in place of the application. Files are taken wherever they
+  // are dropped, on any screen, so the zone lights up wherever they are.
   e.preventDefault();
-  const zone = dropZoneOf(e);
-  if (zone) zone.classList.add("drag");
-  else if (e.dataTransfer) e.dataTransfer.dropEffect = "none";
+  const zone = dropZoneOf(e) ?? byId("dropzone");
+  if (carriesFiles(e) || dropZoneOf(e)) {
+    zone?.classList.add("drag");
+    document.body.classList.add("drag-files");
+    if (e.dataTransfer) e.dataTransfer.dropEffect = "copy";
+  } else if (e.dataTransfer) e.dataTransfer.dropEffect = "none";
 }
 
 function onDragLeave(e: DragEvent): void {
@@ -339,14 +355,19 @@ function onDragLeave(e: DragEvent): void {
   // Passing over the zone's own text and tags is no leaving; the highlight would flicker.
   const into = e.relatedTarget;
   if (zone && into instanceof Node && zone.contains(into)) return;
-  zone?.classList.remove("drag");
+  // Leaving for another element of the page is no leaving of the window.
+  if (into instanceof Node && document.documentElement.contains(into)) {
+    zone?.classList.remove("drag");
+    return;
+  }
+  byId("dropzone")?.classList.remove("drag");
+  document.body.classList.remove("drag-files");
 }
 
 function onDrop(e: DragEvent): void {
   e.preventDefault();
-  const zone = dropZoneOf(e);
-  if (!zone) return;
-  zone.classList.remove("drag");
+  byId("dropzone")?.classList.remove("drag");
+  document.body.classList.remove("drag-files");
   takeFiles(e.dataTransfer?.files);
 }
 
@@ -366,6 +387,7 @@ export function bindGlobal(): void {
     window.addEventListener("scroll", updateToTop, { passive: true });
   }
   bindStaticPages();
+  bindUpload();
   initTheme();
 }
 
