@@ -4,7 +4,14 @@ import { STATE, HOOKS, registerHooks } from "../state";
 import { html } from "../format";
 import { activeCompany, continuityCheck } from "../model";
 import { handleFiles } from "../intake";
-import { loadSession, saveSession, clearSession } from "../export";
+import {
+  loadSession,
+  saveSession,
+  clearSession,
+  downloadReport,
+  downloadBankPDF,
+  downloadPackage,
+} from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
 import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
@@ -22,18 +29,12 @@ import {
 } from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
 import { renderForms } from "./screens/forms";
+import { renderBank } from "./screens/bank";
 import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
 import { renderDash } from "./screens/dashboard";
-import {
-  renderBank,
-  exportExcel,
-  downloadReport,
-  downloadBankPDF,
-  exportExampleOSV,
-  exportExampleCOA,
-} from "./screens/placeholders";
+import { exportExcel, exportExampleOSV, exportExampleCOA } from "./screens/placeholders";
 import { auditSummary } from "../findings";
 import { renderOsvTest } from "./screens/osvtest";
 import { renderConsol } from "./screens/consol";
@@ -285,6 +286,7 @@ const ACTIONS: Record<string, (el: HTMLElement) => void> = {
   excel: () => exportExcel(),
   html: () => downloadReport(),
   pdf: () => downloadBankPDF(),
+  zip: () => downloadPackage(),
   totop: () => window.scrollTo({ top: 0, behavior: "smooth" }),
   menu: () => setSidebar(!document.body.classList.contains("nav-open")),
   backdrop: () => closeSidebar(),
