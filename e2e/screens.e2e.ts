@@ -7,7 +7,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SHOTS, launchBrowser, pageUrl, watch } from "./browser";
 import { go, pickFiles, settled, textOf, type Payload } from "./helpers";
 import { sampleCompany, tbBytes, tbFileName, type MonthlyTB } from "../test/fixtures";
-import { flowFirm } from "../test/fixtures/scenarios-flows";
+import { flowCompany, flowFirm } from "../test/fixtures/scenarios-flows";
+import { STATE, resetState, type Gran, type Unit } from "../src/state";
+import { fmt, unitLabel } from "../src/format";
+import { aperiods, buildBalance, buildPL, lastConfirmedCloseDs } from "../src/model";
 
 /** A firm whose name and one account name are markup: they must stay text everywhere. */
 const HOSTILE = `ООО <img src=x onerror="window.__pwned=1">Бета`;
@@ -20,15 +23,17 @@ function payloads(tbs: MonthlyTB[]): Payload[] {
   }));
 }
 
+// January 2025 to February 2026: 2025 ends in a loss and is closed in December; February is provisional.
+const LOSS = flowFirm({
+  company: "ООО Альфа",
+  year: 2025,
+  months: 14,
+  lossYears: [2025],
+  dividends: { 12: 20_000 },
+});
+
 function corpus(): Payload[] {
-  // January 2025 to February 2026: 2025 ends in a loss and is closed in December; February is provisional.
-  const loss = flowFirm({
-    company: "ООО Альфа",
-    year: 2025,
-    months: 14,
-    lossYears: [2025],
-    dividends: { 12: 20_000 },
-  });
+  const loss = LOSS;
   const beta = sampleCompany({ company: HOSTILE, year: 2025, months: 14, seed: 7 });
   return [...payloads(loss.tbs), ...payloads(beta)];
 }
@@ -121,6 +126,31 @@ describe("report screens", () => {
     await click('[data-unit="rub"]');
   });
 
+  it("shows the model's own figures, formatted the Russian way", async () => {
+    await page.click(".chooser [data-co-index='0']");
+    for (const [gran, unit] of [
+      ["month", "rub"],
+      ["quarter", "thd"],
+      ["year", "mln"],
+    ] as [Gran, Unit][]) {
+      await click(`[data-gran="${gran}"]`);
+      await click(`[data-unit="${unit}"]`);
+      resetState();
+      Object.assign(STATE, { gran, unit });
+      const periods = aperiods(flowCompany("ООО Альфа", LOSS.tbs));
+      const end = buildBalance(lastConfirmedCloseDs(periods)!, "close");
+      const money = (v: number): string => `${fmt(v)} ${unitLabel()}`.replace(/\s/g, " ");
+      const seen = async (v: string, l: string): Promise<string> =>
+        (await kpiValue(v, l)).replace(/\s/g, " ");
+      expect(await seen("pl", "Выручка (нетто)")).toBe(money(buildPL(periods).tot.revenue));
+      expect(await seen("balance", "Валюта баланса")).toBe(money(end.A.total));
+      expect(await seen("dash", "Чистая прибыль")).toBe(money(buildPL(periods).tot.net));
+    }
+    await click('[data-gran="month"]');
+    await click('[data-unit="rub"]');
+    await page.click(".chooser [data-co-index='0']");
+  });
+
   it("marks the provisional column and shows the banners of a group", async () => {
     await go(page, "pl");
     expect(await page.$$eval("#view-pl thead th.prov", (e) => e.map((x) => x.textContent))).toEqual([
@@ -191,6 +221,20 @@ describe("report screens", () => {
     await page.click(".chooser [data-co-index='1']");
   });
 
+  it("recolours the charts when the night theme is switched on", async () => {
+    await go(page, "pl");
+    const fills = (): Promise<string[]> =>
+      page.$$eval("#view-pl svg rect", (rs) => [...new Set(rs.map((r) => r.getAttribute("fill") ?? ""))]);
+    const day = await fills();
+    expect(day.length).toBeGreaterThan(0);
+    await click('[data-action="theme"]');
+    const night = await fills();
+    expect(night).not.toEqual(day);
+    // Bars carry their tooltip as a title, in the unit shown.
+    expect(await page.$eval("#view-pl svg rect title", (t) => t.textContent)).toMatch(/: -?[\d\u00a0]+ ₽$/);
+    await click('[data-action="theme"]');
+  });
+
   it("leaves nothing in the console", () => {
     expect(seen.errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
@@ -206,6 +250,8 @@ describe("screenshots", () => {
       ["small", { width: 1100, height: 700 }, ""],
     ] as const) {
       await open(vp, query);
+      // Narrow headers fold the firms into one control.
+      if (await page.isVisible(".chooser-toggle")) await click(".chooser-toggle");
       await click('.chooser [data-co-name="ООО Альфа"]');
       for (const v of ["dash", "balance", "pl", "cf"]) {
         await go(page, v);

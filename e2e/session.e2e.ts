@@ -99,6 +99,7 @@ describe("session", () => {
     // Clearing deletes the session: the next start opens on the guide with nothing loaded.
     await go(page, "upload");
     await page.click("text=✕ Очистить всё");
+    await page.click('.msgbox [data-answer="yes"]');
     expect(await visibleView(page)).toEqual(["view-upload"]);
     await reloadWhenSaved(page, 0);
     expect(await visibleView(page)).toEqual(["view-instr"]);
@@ -153,8 +154,9 @@ describe("session", () => {
     await page.waitForFunction(() =>
       document.getElementById("coa-status")!.textContent!.includes("пользовательский"),
     );
-    expect(await textOf(page, "#coa-status")).toBe(
-      "План счетов: загружен пользовательский — «Наш план <b>счетов</b>.csv» (3 счёта).",
+    // The chart lists three accounts; the loaded trial balances have more, and the line says which.
+    expect(await textOf(page, "#coa-status")).toMatch(
+      /^План счетов: загружен пользовательский — «Наш план <b>счетов<\/b>\.csv» \(3 счёта\)\. В загруженных ОСВ \d+ сч\S+ отсутству\S+ в этом плане: 01, 01\.01, 02, .* и др\. Для них берутся названия и признаки из типового плана\.$/,
     );
     expect(await page.isVisible("text=↺ Вернуть типовой")).toBe(true);
 

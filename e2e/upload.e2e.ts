@@ -125,7 +125,7 @@ describe("loading files", () => {
       await page.$$eval(".timeline .tl-cell", (c) =>
         c.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, " ")),
       ),
-    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть"]);
+    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть пред."]);
     expect(await page.$$(".chip .dot-ok")).toHaveLength(3);
 
     // The chooser is cleared after each pick: the very same file again arrives, as a duplicate.
@@ -340,8 +340,17 @@ describe("header and sidebar", () => {
     await answer("text=⬇ Пример плана счетов");
     await pickFiles(page, [month("Альфа", 0)]);
     await settled(page);
-    for (const a of ["excel", "html", "pdf"]) await answer(`[data-action="${a}"]`);
-    expect(messages).toHaveLength(5);
+    await answer('[data-action="excel"]');
+    expect(messages).toHaveLength(3);
+    // The documents of the analysis are made at once.
+    for (const [a, ext] of [
+      ["html", ".html"],
+      ["pdf", ".pdf"],
+    ]) {
+      const download = page.waitForEvent("download");
+      await page.click(`[data-action="${a}"]`);
+      expect((await download).suggestedFilename().endsWith(ext)).toBe(true);
+    }
     expect(messages.every((d) => d.includes("в следующей версии"))).toBe(true);
     expect(seen.dialogs).toEqual([]);
     expect(await page.getAttribute('[data-action="excel"]', "title")).toBe(
@@ -358,6 +367,7 @@ describe("header and sidebar", () => {
     expect(await badge(page, "upload")).toBe("1");
     expect(await visibleView(page)).toEqual(["view-upload"]);
     await page.click("text=✕ Очистить всё");
+    await page.click('.msgbox [data-answer="yes"]');
     expect(await badge(page, "upload")).toBeNull();
     expect(await page.$eval("#upload-report", (e) => e.innerHTML.trim())).toBe("");
     expect(await page.$eval('[data-view="dash"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);

@@ -120,6 +120,10 @@ export interface AppState {
   gran: Gran;
   coaOverride: Record<string, CoaOverrideEntry> | null;
   coaInfo: { name: string; count: number } | null;
+  /** Firms the user merged on the upload screen: a name's grouping key → the key of the firm it joined. */
+  firmMerge: Record<string, string>;
+  /** Names the user gave firms on the upload screen, by grouping key. */
+  firmRename: Record<string, string>;
 }
 
 export function defaultState(): AppState {
@@ -139,6 +143,8 @@ export function defaultState(): AppState {
     gran: "month",
     coaOverride: null,
     coaInfo: null,
+    firmMerge: {},
+    firmRename: {},
   };
 }
 

@@ -31,6 +31,8 @@ export interface SessionRecord {
   selected: string[] | null;
   coa: Record<string, CoaOverrideEntry> | null;
   coaInfo: { name: string; count: number } | null;
+  /** The firms merged and renamed on the upload screen (absent in sessions of earlier versions). */
+  firms?: { merge: Record<string, string>; rename: Record<string, string> };
   rawFiles: SessionFile[];
 }
 
@@ -88,6 +90,7 @@ function headRecord(): Omit<SessionRecord, "rawFiles"> {
     selected: STATE.selected,
     coa: STATE.coaOverride,
     coaInfo: STATE.coaInfo,
+    firms: { merge: STATE.firmMerge, rename: STATE.firmRename },
   };
 }
 
@@ -282,6 +285,14 @@ function restoreCoaInfo(v: unknown): { name: string; count: number } | null {
   return { name: String(v.name ?? ""), count: Number.isFinite(count) ? count : 0 };
 }
 
+/** A stored map of texts to texts; anything else in it is dropped. */
+function textMap(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isRecord(v)) return out;
+  for (const [k, x] of Object.entries(v)) if (typeof x === "string" && k !== "__proto__") out[k] = x;
+  return out;
+}
+
 /**
  * Reads the stored session into STATE and regroups the companies. Resolves
  * true when something was restored; false (STATE untouched) when there is no
@@ -315,6 +326,8 @@ export async function loadSession(): Promise<boolean> {
     selected: STATE.selected,
     coaOverride: STATE.coaOverride,
     coaInfo: STATE.coaInfo,
+    firmMerge: STATE.firmMerge,
+    firmRename: STATE.firmRename,
     view: STATE.view,
     restored: STATE.restored,
     companies: STATE.companies,
@@ -329,6 +342,9 @@ export async function loadSession(): Promise<boolean> {
     STATE.selected = Array.isArray(rec.selected) ? texts(rec.selected) : null;
     STATE.coaOverride = restoreCoa(rec.coa);
     STATE.coaInfo = restoreCoaInfo(rec.coaInfo);
+    const firms = isRecord(rec.firms) ? rec.firms : {};
+    STATE.firmMerge = textMap(firms.merge);
+    STATE.firmRename = textMap(firms.rename);
     rebuildModel();
     const view = typeof rec.view === "string" ? rec.view : "";
     STATE.view = STATE.companies.length === 0 ? "instr" : !view || view === "upload" ? "dash" : view;

@@ -23,6 +23,17 @@ export function ratioStatus(key: BandedRatio, value: number): Status {
   return b.better === "higher" ? statHi(value, b.good, b.warn) : statLo(value, b.good, b.warn);
 }
 
+/**
+ * Equity over the balance total. Only a positive total gives a share: with
+ * a negative total a negative equity would divide into a large positive
+ * "autonomy" and read as financial strength. An empty balance counts 0.
+ */
+export function autonomyOf(equity: number, total: number): number {
+  if (!Number.isFinite(equity) || !Number.isFinite(total)) return NaN;
+  if (total === 0) return 0;
+  return total > 0 ? equity / total : NaN;
+}
+
 /** The autonomy word of the findings: "высокая", "умеренная" or "низкая". */
 export function autonomyWord(auto: number): string {
   const s = ratioStatus("auto", auto);

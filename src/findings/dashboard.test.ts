@@ -129,10 +129,14 @@ function summary(over: Over = {}): RiskSummary {
     confMonths: 3,
     asOf: "мар 26",
     oa: x.oa,
+    eq: x.eq ?? 100,
     turnover: over.turnover ?? 1.5,
     leverage: over.leverage ?? 2,
   };
 }
+
+const heads = (s: RiskSummary): string[] =>
+  dashRecommendationParts(s).items.map((i) => /<b>([^<]*)<\/b>/.exec(i.toString())?.[1] ?? "");
 
 describe("risk lights", () => {
   const light = (over: Over, label: string): { status: string; text: string } => {
@@ -160,6 +164,15 @@ describe("risk lights", () => {
     const l = light(over, "Ликвидность");
     expect(l.status).toBe(status);
     expect(l.text).toContain(words);
+  });
+
+  it("calls negative equity bad even when negative assets make the share look high", () => {
+    expect(light({ r: { auto: 6.8 }, eq: -400 }, "Автономия")).toMatchObject({
+      status: "bad",
+      text: "собственный капитал отрицательный",
+    });
+    expect(light({ r: { auto: 0.6 }, eq: 600 }, "Автономия").status).toBe("good");
+    expect(heads(summary({ r: { auto: 6.8 }, eq: -400 }))).toEqual(["Собственный капитал отрицательный:"]);
   });
 
   it.each([
@@ -190,9 +203,6 @@ describe("risk lights", () => {
 });
 
 describe("recommendations", () => {
-  const heads = (s: RiskSummary): string[] =>
-    dashRecommendationParts(s).items.map((i) => /<b>([^<]*)<\/b>/.exec(i.toString())?.[1] ?? "");
-
   it.each([
     ["all lights good", {}, ["Все ключевые индикаторы в норме."]],
     // The cycle light is amber between 45 and 90 days and has no rule of its own.

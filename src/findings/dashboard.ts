@@ -54,6 +54,8 @@ export interface RiskSummary {
   asOf: string;
   /** Current assets at the "на конец" close, for the liquidity light without short-term debt. */
   oa: number;
+  /** Equity at the "на конец" close. */
+  eq: number;
   turnover: number;
   leverage: number;
 }
@@ -121,6 +123,8 @@ export interface RiskInputs {
   /** Current assets and short-term liabilities at the "на конец" close. */
   oa: number;
   ko: number;
+  /** Equity (section III) at the "на конец" close; absent counts as positive. */
+  eq?: number;
 }
 
 /** The eight lights, in their fixed order. */
@@ -154,11 +158,15 @@ export function riskEntries(x: RiskInputs): RiskEntry[] {
     liquidity = { label: "Ликвидность", status: "bad", text: "текущая —" };
   }
 
-  const autonomy: RiskEntry = {
-    label: "Автономия",
-    status: band("auto", r.auto),
-    text: Number.isFinite(r.auto) ? pct(r.auto) + " собств. капитала" : "— (нет активов)",
-  };
+  // Negative equity over negative assets divides out to a high share; it is the worst case, not the best.
+  const autonomy: RiskEntry =
+    (x.eq ?? 0) < 0
+      ? { label: "Автономия", status: "bad", text: "собственный капитал отрицательный" }
+      : {
+          label: "Автономия",
+          status: band("auto", r.auto),
+          text: Number.isFinite(r.auto) ? pct(r.auto) + " собств. капитала" : "— (нет активов)",
+        };
   const wcv = x.wc;
   const workingCapital: RiskEntry = {
     label: "Чистый оборотный капитал",
@@ -218,10 +226,11 @@ export function dashRisks(company: Company): RiskSummary {
   const end = asOfDs ? buildBalance(asOfDs, "close") : undefined;
   const oa = end?.A.groups[1]?.subtotal ?? 0;
   const ko = end?.P.groups[2]?.subtotal ?? 0;
+  const eq = end?.P.groups[0]?.subtotal ?? 0;
   const { turnover, leverage } = dupontFigures(r);
 
   return {
-    risks: riskEntries({ r, wc: L?.wc ?? NaN, netFlow, debzG, revG, breaks, skipped, oa, ko }),
+    risks: riskEntries({ r, wc: L?.wc ?? NaN, netFlow, debzG, revG, breaks, skipped, oa, ko, eq }),
     r,
     L,
     netFlow,
@@ -233,6 +242,7 @@ export function dashRisks(company: Company): RiskSummary {
     confMonths: confirmedMonths(periods),
     asOf: asOfDs ? plabel(asOfDs) : "—",
     oa,
+    eq,
     turnover,
     leverage,
   };
@@ -347,8 +357,9 @@ export function dashSummaryParts(s: RiskSummary): FindingsParts {
   const items = [
     html`<b>Выручка</b> ${fmt(tot.revenue)} ${u} за период, <b>чистая прибыль</b> ${fmt(tot.net)} ${u} (ROS
       ${pct(s.r.ros)}); выручка ${w.adverb} ${trend} (${signedPct(s.revG)}).`,
-    html`<b>Баланс</b> ${dash(assets, (x) => fmt(x))} ${u}; автономия ${pct(s.r.auto)}, ROE ${pct(s.r.roe)}
-      (год.), ROA ${pct(s.r.roa)}.`,
+    html`<b>Баланс</b> ${dash(assets, (x) => fmt(x))} ${u}; автономия
+      ${s.eq < 0 ? "— (капитал отрицательный)" : pct(s.r.auto)}, ROE ${pct(s.r.roe)} (год.), ROA
+      ${pct(s.r.roa)}.`,
     html`<b>Ликвидность и оборотный капитал:</b> текущая ${cur}, ЧОК ${dash(s.L?.wc ?? NaN, (x) => fmt(x))}
       ${u}, денежный цикл ${cccTxt}`,
     html`<b>Деньги:</b> ${s.netFlow >= 0 ? "приток" : "отток"} ${dash(s.netFlow, (x) => fmt(Math.abs(x)))}
@@ -436,7 +447,14 @@ export function dashRecommendationParts(s: RiskSummary): FindingsParts {
         "закрыть разрыв — нарастить собственные оборотные средства, реструктурировать краткосрочные займы в долгосрочные.",
     });
   }
-  if (Number.isFinite(r.auto) && r.auto < 0.5) {
+  if (s.eq < 0) {
+    rules.push({
+      light: 2,
+      head: "Собственный капитал отрицательный:",
+      advice:
+        "убытки превысили капитал — нужны докапитализация или прибыль, заимствования под такой баланс рискованны.",
+    });
+  } else if (Number.isFinite(r.auto) && r.auto < 0.5) {
     rules.push({
       light: 2,
       head: `Низкая автономия (${pct(r.auto)}):`,

@@ -291,6 +291,17 @@ describe("balanceFindings", () => {
     expect(read(balanceFindings(end, end, false)).tone).toBe("bad");
   });
 
+  it("negative equity over a negative total is no autonomy, and shares of a negative total are not given", () => {
+    const r = read(balanceFindings(end, bal({ va: 100, oa: -200, eq: -400, lt: 300 })));
+    expect(r.items[1]).toBe("Структура активов на конец: внеоборотные —, оборотные —.");
+    expect(r.items[2]).toBe("Собственный капитал -400 ₽ = — пассива — финансовая автономия низкая.");
+    expect(r.pills[0]).toBe("bad:низкая");
+    expect(r.lead).toContain("автономия низкая.");
+    const empty = read(balanceFindings(bal({}), bal({})));
+    expect(empty.items[1]).toBe("Структура активов на конец: внеоборотные 0,0%, оборотные 0,0%.");
+    expect(empty.items[2]).toBe("Собственный капитал 0 ₽ = 0,0% пассива — финансовая автономия низкая.");
+  });
+
   it("negative working capital gets the red pill and the liquidity warning", () => {
     const r = read(balanceFindings(end, bal({ va: 900, oa: 100, eq: 500, ks: 500 })));
     expect(r.items[3]).toBe(

@@ -15,7 +15,7 @@ export {
   type PillTone,
   type BlockTone,
 } from "./block";
-export { RATIO_BANDS, ratioStatus, autonomyWord, type BandedRatio } from "./bands";
+export { RATIO_BANDS, ratioStatus, autonomyOf, autonomyWord, type BandedRatio } from "./bands";
 export {
   balanceFindings,
   plFindings,

@@ -13,7 +13,7 @@ import {
   type PLTotals,
 } from "../model";
 import type { Dataset, Gran } from "../state";
-import { autonomyWord, ratioStatus } from "./bands";
+import { autonomyOf, autonomyWord, ratioStatus } from "./bands";
 import { anomalyLine, bold, findingsBlock, money, pill, rich } from "./block";
 import { periodWords } from "./periodWords";
 
@@ -101,12 +101,13 @@ export function balanceFindings(
   const OA = num(last.A.groups[1]?.subtotal);
   const EQ = num(last.P.groups[0]?.subtotal);
   const PT = num(last.P.total);
-  const auto = PT !== 0 ? EQ / PT : 0;
+  const auto = autonomyOf(EQ, PT);
   const KS = num(liabShort(last));
   const WC = OA - KS;
   const C0 = num(getLine(first, "A", "dengi").amount);
   const C1 = num(getLine(last, "A", "dengi").amount);
-  const share = (x: number): string => pct(A1 !== 0 ? x / A1 : 0);
+  // Shares of a negative total say nothing; an empty balance reads 0 %.
+  const share = (x: number): string => (A1 > 0 ? pct(x / A1) : A1 === 0 ? pct(0) : "—");
 
   const item1 =
     Math.abs(g) <= PRESENT
@@ -130,7 +131,7 @@ export function balanceFindings(
     rich(
       "Собственный капитал ",
       bold(money(EQ)),
-      ` = ${pct(auto)} пассива — финансовая автономия `,
+      ` = ${PT === 0 ? pct(0) : pct(auto)} пассива — финансовая автономия `,
       autoPill,
       ".",
     ),

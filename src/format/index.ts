@@ -2,3 +2,4 @@
 // the model's texts, the screens and the export.
 export { esc, html, raw, SafeHtml } from "./html";
 export { fmt, pct, signed, share, deltaTxt, unitFactor, unitLabel, type FmtOpts } from "./number";
+export { plural, counted, rub } from "./words";

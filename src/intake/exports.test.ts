@@ -134,9 +134,7 @@ describe("a trial balance detailed by analytics", () => {
     expect(rec.status).toBe("ok");
     expect(rec.dataset!.dropped.map((d) => d.code)).toEqual(["РЖД", "ВЕЛЕС"]);
     expect(rec.warnings).toEqual([
-      expect.stringMatching(
-        /^Не распознаны как коды счетов и НЕ учтены 2 строк\(и\) с числами: РЖД, ВЕЛЕС\./,
-      ),
+      expect.stringMatching(/^Не распознаны как коды счетов и НЕ учтены 2 строки с числами: РЖД, ВЕЛЕС\./),
     ]);
   });
 

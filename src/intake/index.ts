@@ -29,9 +29,13 @@ export {
   rebuildModel,
   removeFile,
   clearAll,
+  mergeFirms,
+  renameFirm,
   MAX_FILE_BYTES,
   type IntakeFile,
 } from "./intake";
+export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
+export { isAdvice, fixStep } from "./advice";
 
 import { registerHooks } from "../state";
 import { rebuildModel } from "./intake";

@@ -19,10 +19,13 @@ import {
   finishLoad,
   handleFiles,
   MAX_FILE_BYTES,
+  mergeFirms,
   rebuildModel,
   removeFile,
+  renameFirm,
   type IntakeFile,
 } from "./intake";
+import { firmGroups, usedInstead } from "./companies";
 
 /** A failure the parser raises on demand; the real parser runs otherwise. */
 const parseFault = vi.hoisted(() => ({ error: null as unknown }));
@@ -192,11 +195,11 @@ describe("duplicates", () => {
     expect(STATE.companies[0]!.periods).toHaveLength(1);
   });
 
-  it("takes a copy under another name, and the month then shows twice", async () => {
+  it("takes a copy under another name, but counts its month once", async () => {
     const f = csv("a.csv", "ООО Альфа");
     await handleFiles([f, new File([f], "copy.csv")]);
     expect(STATE.rawFiles.map((r) => r.status)).toEqual(["ok", "ok"]);
-    expect(STATE.companies[0]!.periods).toHaveLength(2);
+    expect(STATE.companies[0]!.periods).toEqual([STATE.rawFiles[1]!.dataset]);
   });
 
   it("skips a refused file dropped again, but never matches a restored record without size", async () => {
@@ -462,10 +465,23 @@ describe("company model", () => {
     expect(STATE.selected).toEqual(["ООО Бета", "ООО Альфа"]);
   });
 
-  it("keeps two files of one month in list order", async () => {
-    await handleFiles([csv("x.csv", "ООО Альфа", "Март 2026", 2), csv("y.csv", "ООО Альфа", "Март 2026", 3)]);
-    const [p, q] = STATE.companies[0]!.periods;
-    expect([p, q]).toEqual([STATE.rawFiles[0]!.dataset, STATE.rawFiles[1]!.dataset]);
+  it("uses the file of a month added last, and brings the other back when that one goes", async () => {
+    await handleFiles([
+      csv("x.csv", "ООО Альфа", "Март 2026", 2),
+      csv("f.csv", "ООО Альфа", "Февраль 2026"),
+      csv("y.csv", "ООО Альфа", "Март 2026", 3),
+    ]);
+    await handleFiles([csv("z.csv", "ООО Альфа", "Март 2026", 4)]);
+    const [x, f, y, z] = STATE.rawFiles;
+    expect(STATE.companies[0]!.periods).toEqual([f!.dataset, z!.dataset]);
+    // Each left-out file names the one finally used, not the one between.
+    expect([x, y].map((r) => usedInstead(r!))).toEqual([z, z]);
+    expect(usedInstead(z!)).toBeUndefined();
+    // The group totals count the month once too.
+    expect(STATE.consolidated).toBeNull();
+    removeFile(3);
+    expect(STATE.companies[0]!.periods).toEqual([f!.dataset, y!.dataset]);
+    expect(usedInstead(x!)).toBe(y);
   });
 
   it("gathers datasets without a company name under «Без названия»", async () => {
@@ -483,9 +499,46 @@ describe("company model", () => {
     ]);
   });
 
-  it("tells «» quotes from straight quotes", async () => {
-    await handleFiles([csv("a.csv", "ООО «Альфа»"), csv("b.csv", 'ООО "Альфа"')]);
-    expect(STATE.companies.map((c) => c.name)).toEqual(["ООО «Альфа»", 'ООО "Альфа"']);
+  it("takes one firm's spellings for one firm, under the spelling seen first", async () => {
+    await handleFiles([
+      csv("a.csv", "ООО «Альфа»", "Январь 2026"),
+      csv("b.csv", 'ООО "Альфа"', "Февраль 2026"),
+      csv("c.csv", "ооо\u00a0 альфа.", "Март 2026"),
+      csv("d.csv", "ООО Бета", "Март 2026"),
+    ]);
+    expect(STATE.companies.map((c) => [c.name, c.periods.length])).toEqual([
+      ["ООО «Альфа»", 3],
+      ["ООО Бета", 1],
+    ]);
+    expect(firmGroups()[0]!.spellings).toEqual(["ООО «Альфа»", 'ООО "Альфа"', "ооо альфа."]);
+  });
+
+  it("merges and renames firms on request, keeping the selection on them", async () => {
+    await handleFiles([
+      csv("a.csv", "ООО Альфа", "Январь 2026"),
+      csv("b.csv", "Альфа-Трейд", "Февраль 2026"),
+      csv("c.csv", "ООО Бета", "Март 2026"),
+    ]);
+    STATE.selected = ["Альфа-Трейд"];
+    mergeFirms("Альфа-Трейд", "ООО Альфа");
+    expect(STATE.companies.map((c) => [c.name, c.periods.length])).toEqual([
+      ["ООО Альфа", 2],
+      ["ООО Бета", 1],
+    ]);
+    expect(STATE.selected).toEqual(["ООО Альфа"]);
+    renameFirm("ООО Альфа", "  Альфа  Групп ");
+    expect(STATE.companies.map((c) => c.name)).toEqual(["Альфа Групп", "ООО Бета"]);
+    expect(STATE.company).toBe("Альфа Групп");
+    // A name another firm already bears joins the two.
+    renameFirm("ООО Бета", "альфа групп");
+    expect(STATE.companies.map((c) => [c.name, c.periods.length])).toEqual([["Альфа Групп", 3]]);
+    expect(hooks.saveSession).toHaveBeenCalled();
+    // Unknown names and merging a firm into itself change nothing.
+    const before = JSON.stringify([STATE.firmMerge, STATE.firmRename]);
+    mergeFirms("Нет такой", "Альфа Групп");
+    mergeFirms("Альфа Групп", "Альфа Групп");
+    renameFirm("Нет такой", "Икс");
+    expect(JSON.stringify([STATE.firmMerge, STATE.firmRename])).toBe(before);
   });
 
   it("builds no consolidation for one company and rebuilds to the same result", async () => {

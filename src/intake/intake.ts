@@ -1,6 +1,6 @@
 // File intake: one record per file handed in, in the order given, and the company model built
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
-import { HOOKS, STATE, type Company, type Dataset, type RawFile, type SheetRows } from "../state";
+import { HOOKS, STATE, type Dataset, type RawFile, type SheetRows } from "../state";
 import {
   decodeBytes,
   fileExt,
@@ -12,6 +12,7 @@ import {
 } from "../read";
 import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
 import { validateDataset } from "./validate";
+import { groupCompanies, mergeFirmKeys, renameFirmKey } from "./companies";
 
 /** What a file picker or a drop hands over; a browser File (or a Blob with a name) fits. */
 export interface IntakeFile {
@@ -22,8 +23,6 @@ export interface IntakeFile {
 
 /** Larger files are refused before reading: a month's trial balance is far below this. */
 export const MAX_FILE_BYTES = 100 * 1024 * 1024;
-
-export const NO_COMPANY_NAME = "Без названия";
 
 const DUP_WARNING =
   "Дубликат уже загруженного файла (то же имя и размер) — пропущен, чтобы не задваивать данные.";
@@ -211,36 +210,35 @@ export function finishLoad(): void {
   HOOKS.saveSession();
 }
 
-/** Year first, then month; compared apart so that no year and month pair can pose as another. */
-function byPeriod(a: Dataset, b: Dataset): number {
-  return (a.year ?? 0) - (b.year ?? 0) || a.month - b.month;
-}
-
-/** Regroups the accepted datasets into companies; depends on the file list alone. */
+/** Regroups the accepted datasets into companies; depends on the file list (and the user's merges) alone. */
 export function rebuildModel(): void {
   // A selection that covered every firm stands for the whole group, so firms
   // that arrive later (the next file of a batch, the next batch) join it.
   const sel = STATE.selected;
   const wasAll =
     STATE.companies.length > 0 && STATE.companies.every((c) => !sel?.length || sel.includes(c.name));
-  const byName = new Map<string, Dataset[]>();
-  for (const rec of STATE.rawFiles) {
-    if (rec.status !== "ok" || !rec.dataset) continue;
-    const name = rec.dataset.company || NO_COMPANY_NAME;
-    let periods = byName.get(name);
-    if (!periods) byName.set(name, (periods = []));
-    periods.push(rec.dataset);
-  }
-  // Array sort is stable: two files of one month keep the order of the list.
-  STATE.companies = [...byName].map(([name, periods]): Company => ({
-    name,
-    periods: periods.sort(byPeriod),
-  }));
+  STATE.companies = groupCompanies(STATE.rawFiles);
   STATE._subCons = {};
   STATE.consolidated = null;
   if (wasAll) STATE.selected = null;
   // The consolidation and the firm selection are the model's; it registers how to rebuild them.
   HOOKS.regrouped();
+}
+
+/** Puts one firm into another from the upload screen; the choice is kept with the session. */
+export function mergeFirms(from: string, into: string): void {
+  if (!mergeFirmKeys(from, into)) return;
+  rebuildModel();
+  HOOKS.renderAll();
+  HOOKS.saveSession();
+}
+
+/** Gives a firm another name from the upload screen; a name another firm bears merges the two. */
+export function renameFirm(from: string, to: string): void {
+  if (!renameFirmKey(from, to)) return;
+  rebuildModel();
+  HOOKS.renderAll();
+  HOOKS.saveSession();
 }
 
 /** The ✕ on a file's chip: whatever its status, the record goes, without confirmation. */

@@ -70,10 +70,24 @@ describe("validateDataset", () => {
       warnings: [
         "Ожидается 7 колонок (Счёт + 3×Дебет/Кредит). В файле обнаружено колонок: 5. Проверьте формат выгрузки.",
         "ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов — они автоматически удалены при загрузке (анализатор подставит названия из типового плана счетов). На результат не влияет, но в идеале выгружайте только по кодам счетов.",
-        "Не распознаны как коды счетов и НЕ учтены 2 строк(и) с числами: Я81.09, 10.01 А. Если это реальные счета — сообщите, мы добавим их формат (обычно баланс из-за этого расходится).",
+        "Не распознаны как коды счетов и НЕ учтены 2 строки с числами: Я81.09, 10.01 А. Если это реальные счета — сообщите, мы добавим их формат (обычно баланс из-за этого расходится).",
       ],
     });
     expect(d._check).toBeUndefined();
+  });
+
+  it.each<[number, string]>([
+    [1, "Не распознана как код счёта и НЕ учтена 1 строка с числами: X1."],
+    [5, "Не распознаны как коды счетов и НЕ учтены 5 строк с числами: X1, X2, X3, X4, X5."],
+    [
+      22,
+      "Не распознаны как коды счетов и НЕ учтены 22 строки с числами: X1, X2, X3, X4, X5, X6, X7, X8 и др.",
+    ],
+  ])("agrees the unplaced rows' words with their count: %d", (n, lead) => {
+    const dropped = Array.from({ length: n }, (_, i) => ({ code: `X${i + 1}`, nums: [1, 0, 0, 0, 1, 0] }));
+    const w = validateDataset(ds({ accounts: [], dropped })).warnings;
+    expect(w).toHaveLength(1);
+    expect(w[0]!.startsWith(lead)).toBe(true);
   });
 
   it("orders balance messages after the others in both lists", () => {
@@ -85,7 +99,7 @@ describe("validateDataset", () => {
     const r = validateDataset(d);
     expect(r.errors).toEqual([
       "Не определён период (месяц/год). В шапке должно быть, например: «Оборотно-сальдовая ведомость за Январь 2026 г.»",
-      oneSided("начало", "100000.00", "0.50"),
+      oneSided("начало", "100 000,00", "0,50"),
     ]);
     expect(r.warnings.map((w) => w.slice(0, 20))).toEqual([
       "ОСВ выгружена С НАИМ",
@@ -111,25 +125,25 @@ describe("validateDataset", () => {
     [
       "a one-sided start, no unbalanced-start warning",
       [acc("01", 100000, 0, 100, 0), acc("02", 0, 0.5, 0, 100)],
-      [oneSided("начало", "100000.00", "0.50")],
+      [oneSided("начало", "100 000,00", "0,50")],
       [],
     ],
     [
       "a one-sided start and an unbalanced end",
       [acc("01", 100, 0, 300, 0), acc("02", 0, 0, 0, 250.25)],
-      [oneSided("начало", "100.00", "0.00")],
-      [unbalanced("конец", "300.00", "250.25", "49.75")],
+      [oneSided("начало", "100,00", "0,00")],
+      [unbalanced("конец", "300,00", "250,25", "49,75")],
     ],
     [
       "a one-sided end only, the start unbalanced",
       [acc("01", 1234567.8, 0, 0, 0), acc("02", 0, 1234579.8, 0, 70)],
-      [oneSided("конец", "0.00", "70.00")],
-      [unbalanced("начало", "1234567.80", "1234579.80", "-12.00")],
+      [oneSided("конец", "0,00", "70,00")],
+      [unbalanced("начало", "1 234 567,80", "1 234 579,80", "-12,00")],
     ],
     [
       "only one one-sided error when both sides are",
       [acc("01", 5, 0, 0, 7)],
-      [oneSided("начало", "5.00", "0.00")],
+      [oneSided("начало", "5,00", "0,00")],
       [],
     ],
     ["a difference of exactly 1.00", [acc("01", 101, 0, 101, 0), acc("02", 0, 100, 0, 100)], [], []],
@@ -137,13 +151,13 @@ describe("validateDataset", () => {
       "a difference of 1.01",
       [acc("01", 101.01, 0, 100, 0), acc("02", 0, 100, 0, 101.01)],
       [],
-      [unbalanced("начало", "101.01", "100.00", "1.01"), unbalanced("конец", "100.00", "101.01", "-1.01")],
+      [unbalanced("начало", "101,01", "100,00", "1,01"), unbalanced("конец", "100,00", "101,01", "-1,01")],
     ],
     [
-      "negative totals, no grouping",
+      "negative totals",
       [acc("01", -5, -2000, -5, -5)],
       [],
-      [unbalanced("начало", "-5.00", "-2000.00", "1995.00")],
+      [unbalanced("начало", "-5,00", "-2 000,00", "1 995,00")],
     ],
   ])("balance: %s", (_rule, accounts, errors, warnings) => {
     const r = validateDataset(ds({ accounts }));
@@ -151,9 +165,9 @@ describe("validateDataset", () => {
     expect(r.warnings).toEqual(warnings);
   });
 
-  it("writes an amount that rounds to zero as 0.00, never -0.00", () => {
+  it("writes an amount that rounds to zero without a minus", () => {
     const r = validateDataset(ds({ accounts: [acc("01", 50, -0.001)] }));
-    expect(r.errors).toEqual([oneSided("начало", "50.00", "0.00")]);
+    expect(r.errors).toEqual([oneSided("начало", "50,00", "0,00")]);
   });
 
   it("reads the balance from the last totals row when there is one", () => {
@@ -162,7 +176,7 @@ describe("validateDataset", () => {
       totals: [10, 7, 99, 99, 20, 20],
       accounts: [{ ...acc("01", 4, 1, 6, 6), turnDr: 99, turnCr: 99 }],
     });
-    expect(validateDataset(d).warnings).toEqual([unbalanced("начало", "10.00", "7.00", "3.00")]);
+    expect(validateDataset(d).warnings).toEqual([unbalanced("начало", "10,00", "7,00", "3,00")]);
     expect(balanceCheck(d)).toEqual({
       openDr: 10,
       openCr: 7,
@@ -175,7 +189,7 @@ describe("validateDataset", () => {
 
   describe("rows against the totals row", () => {
     const GAP =
-      "Строки счетов не сходятся со строкой «Итого»: сальдо на начало (Дт − Кт) — по счетам -500.00, в «Итого» 0.00. " +
+      "Строки счетов не сходятся со строкой «Итого»: сальдо на начало (Дт − Кт) — по счетам -500,00, в «Итого» 0,00. " +
       "Часть строк, похоже, прочитана не полностью — проверьте выгрузку или перевыгрузите ОСВ в .xlsx.";
     const move = (a: AccountRow, dr: number, cr: number): AccountRow => ({ ...a, turnDr: dr, turnCr: cr });
     it.each<[string, AccountRow[], number[], string[]]>([
@@ -195,7 +209,7 @@ describe("validateDataset", () => {
         "off-balance rows inside the totals",
         [acc("01", 500, 0), acc("80", 0, 500), acc("001", 70, 0)],
         [570, 500, 0, 0, 570, 500],
-        [unbalanced("начало", "570.00", "500.00", "70.00"), unbalanced("конец", "570.00", "500.00", "70.00")],
+        [unbalanced("начало", "570,00", "500,00", "70,00"), unbalanced("конец", "570,00", "500,00", "70,00")],
       ],
       [
         "totals of expanded balances",
@@ -226,7 +240,7 @@ describe("validateDataset", () => {
           totals: [100, 100, 0, 0, 100, 100],
         }),
       );
-      expect(r.warnings).toEqual([expect.stringMatching(/^Счета повторяются в ведомости 1 раз\(а\): 52\./)]);
+      expect(r.warnings).toEqual([expect.stringMatching(/^Счета повторяются в ведомости 1 раз: 52\./)]);
     });
   });
 
@@ -255,18 +269,18 @@ describe("validateDataset", () => {
   });
 
   it.each<[string, string[], string[], string]>([
-    ["one code listed twice", ["01", "60.01", "80", "60.01"], ["60.01"], "1 раз(а): 60.01"],
+    ["one code listed twice", ["01", "60.01", "80", "60.01"], ["60.01"], "1 раз: 60.01"],
     [
       "exactly eight codes",
       "ABCDEFGH".split("").flatMap((c) => ["71" + c, "71" + c]),
       ["71A", "71B", "71C", "71D", "71E", "71F", "71G", "71H"],
-      "8 раз(а): 71A, 71B, 71C, 71D, 71E, 71F, 71G, 71H",
+      "8 раз: 71A, 71B, 71C, 71D, 71E, 71F, 71G, 71H",
     ],
     [
       "twelve codes, the first eight listed",
       Array.from({ length: 24 }, (_, i) => String(10 + (i % 12))),
       Array.from({ length: 12 }, (_, i) => String(10 + i)),
-      "12 раз(а): 10, 11, 12, 13, 14, 15, 16, 17 и др.",
+      "12 раз: 10, 11, 12, 13, 14, 15, 16, 17 и др",
     ],
   ])("repeated codes: %s", (_rule, codes, dup, listed) => {
     const d = ds({ accounts: codes.map((c) => acc(c)) });

@@ -5,6 +5,7 @@
 
 import { isOffBalance } from "../accounts";
 import type { AccountRow, BalanceCheck, Dataset } from "../state";
+import { plural, rub } from "../format";
 
 /** Result of checking one dataset: message texts in the order of the checks. */
 export interface CheckResult {
@@ -63,15 +64,16 @@ const MSG = {
     ". Часть строк, похоже, прочитана не полностью — проверьте выгрузку или перевыгрузите ОСВ в .xlsx.",
   hasNames:
     "ОСВ выгружена С НАИМЕНОВАНИЯМИ счетов — они автоматически удалены при загрузке (анализатор подставит названия из типового плана счетов). На результат не влияет, но в идеале выгружайте только по кодам счетов.",
+  droppedLeadOne: "Не распознана как код счёта и НЕ учтена ",
   droppedLead: "Не распознаны как коды счетов и НЕ учтены ",
-  droppedMid: " строк(и) с числами: ",
+  droppedMid: " с числами: ",
   // The tail's own point closes the abbreviation.
   droppedMore: " и др",
   droppedTail:
     ". Если это реальные счета — сообщите, мы добавим их формат (обычно баланс из-за этого расходится).",
   dupLead: "Счета повторяются в ведомости ",
-  dupMid: " раз(а): ",
-  dupMore: " и др.",
+  dupMid: ": ",
+  dupMore: " и др",
   dupTail:
     ". Обычно так выглядит ОСВ, выгруженная с разбивкой по валютам (рублёвый эквивалент + сумма в валюте). Перевыгрузите ведомость в рублях — в настройках отчёта снимите вывод валютных сумм, иначе рубли и валюта сложатся вместе и баланс разойдётся.",
   oneSidedLead: "Колонки прочитаны неверно: сальдо на ",
@@ -88,17 +90,8 @@ const MSG = {
   unbalancedTail: " ₽).",
 } as const;
 
-/**
- * An amount in a message: two decimals, a point, no grouping, a hyphen-minus
- * when negative. What rounds to zero is written 0.00, never -0.00.
- */
-function amount(v: number): string {
-  if (!Number.isFinite(v)) return String(v);
-  const abs = Math.abs(v);
-  // toFixed switches to the exponent form from 1e21 on; BigInt never does.
-  const s = abs < 1e21 ? abs.toFixed(2) : BigInt(Math.round(abs)).toString() + ".00";
-  return v < 0 && s !== "0.00" ? "-" + s : s;
-}
+/** An amount in a message, written as the screens write roubles, kopecks kept. */
+const amount = rub;
 
 export function balanceCheck(ds: Dataset): BalanceCheck {
   let openDr = 0;
@@ -209,7 +202,10 @@ export function validateDataset(ds: Dataset): CheckResult {
         .slice(0, LISTED_CODES)
         .map((d) => d.code)
         .join(", ") + (ds.dropped.length > LISTED_CODES ? MSG.droppedMore : "");
-    warnings.push(MSG.droppedLead + ds.dropped.length + MSG.droppedMid + codes + MSG.droppedTail);
+    const n = ds.dropped.length;
+    const lead = plural(n, MSG.droppedLeadOne, MSG.droppedLead, MSG.droppedLead);
+    const rows = `${n} ${plural(n, "строка", "строки", "строк")}`;
+    warnings.push(lead + rows + MSG.droppedMid + codes + MSG.droppedTail);
   }
 
   if (hasAccounts) {
@@ -217,7 +213,8 @@ export function validateDataset(ds: Dataset): CheckResult {
     if (dup.length > 0) {
       ds.currencyDup = dup;
       const listed = dup.slice(0, LISTED_CODES).join(", ") + (dup.length > LISTED_CODES ? MSG.dupMore : "");
-      warnings.push(MSG.dupLead + dup.length + MSG.dupMid + listed + MSG.dupTail);
+      const times = `${dup.length} ${plural(dup.length, "раз", "раза", "раз")}`;
+      warnings.push(MSG.dupLead + times + MSG.dupMid + listed + MSG.dupTail);
     } else {
       delete ds.currencyDup;
     }

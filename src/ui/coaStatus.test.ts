@@ -45,4 +45,35 @@ describe("chart status line", () => {
     document.body.innerHTML = "";
     expect(() => updateCoaStatus()).not.toThrow();
   });
+
+  it("says how many accounts of the accepted trial balances the user's chart lacks, and names the first", () => {
+    const acc = (code: string) => ({
+      code,
+      openDr: 0,
+      openCr: 0,
+      turnDr: 0,
+      turnCr: 0,
+      closeDr: 0,
+      closeCr: 0,
+    });
+    const codes = ["51", "60.01", "10.2", "10.10", "62", "01", "02", "08", "19", "41", "44", "90.01", "99"];
+    const ds = { accounts: codes.map(acc) } as never;
+    STATE.rawFiles = [
+      { name: "a.xlsx", status: "ok", dataset: ds, errors: [], warnings: [] },
+      // A refused file's accounts are not the chart's concern.
+      {
+        name: "b.xlsx",
+        status: "err",
+        dataset: { accounts: [acc("77")] } as never,
+        errors: ["x"],
+        warnings: [],
+      },
+    ];
+    STATE.coaOverride = { "51": { name: "Р/с", off: false }, "62": { name: "Покупатели", off: false } };
+    STATE.coaInfo = { name: "план.xlsx", count: 2 };
+    updateCoaStatus();
+    expect(line().textContent!.replace(/\s+/g, " ")).toContain(
+      "В загруженных ОСВ 11 счетов отсутствуют в этом плане: 01, 02, 08, 10.2, 10.10, 19, 41, 44, 60.01, 90.01 и др.",
+    );
+  });
 });

@@ -3,28 +3,38 @@
 import { STATE, HOOKS, registerHooks } from "../state";
 import { html } from "../format";
 import { activeCompany, continuityCheck } from "../model";
-import { handleFiles, clearAll, removeFile } from "../intake";
-import { loadSession, saveSession, clearSession } from "../export";
+import { handleFiles } from "../intake";
+import {
+  loadSession,
+  saveSession,
+  clearSession,
+  downloadReport,
+  downloadBankPDF,
+  downloadPackage,
+} from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
 import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
 import { instrPage, featuresPage, bindStaticPages } from "./static";
 import { VIEWS, VIEW_ALIAS } from "./views";
-import { renderUpload, uploadScreen, trackBatch, forgetBatches } from "./screens/upload";
+import {
+  renderUpload,
+  renderBanner,
+  uploadScreen,
+  trackBatch,
+  bindUpload,
+  askClear,
+  removeWithUndo,
+  showBreaks,
+} from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
 import { renderForms } from "./screens/forms";
+import { renderBank } from "./screens/bank";
 import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
 import { renderDash } from "./screens/dashboard";
-import {
-  renderBank,
-  exportExcel,
-  downloadReport,
-  downloadBankPDF,
-  exportExampleOSV,
-  exportExampleCOA,
-} from "./screens/placeholders";
+import { exportExcel, exportExampleOSV, exportExampleCOA } from "./screens/placeholders";
 import { auditSummary } from "../findings";
 import { renderOsvTest } from "./screens/osvtest";
 import { renderConsol } from "./screens/consol";
@@ -179,6 +189,7 @@ export function renderAll(): void {
     // The status line is a courtesy; the screens below matter more.
   }
   drawScreen("upload-report", renderUpload);
+  drawScreen("batch-banner", renderBanner);
   drawScreen("view-dash", renderDash);
   drawScreen("view-bank", renderBank);
   drawScreen("view-consol", renderConsol);
@@ -262,14 +273,12 @@ function pickInput(id: string): void {
 
 const ACTIONS: Record<string, (el: HTMLElement) => void> = {
   pick: () => pickInput("file-input"),
-  clear: () => {
-    forgetBatches();
-    clearAll();
-  },
+  clear: () => askClear(),
   "remove-file": (el) => {
     const i = Number(el.dataset.index);
-    if (Number.isInteger(i) && i >= 0 && i < STATE.rawFiles.length) removeFile(i);
+    if (Number.isInteger(i) && i >= 0 && i < STATE.rawFiles.length) removeWithUndo(i);
   },
+  "to-breaks": () => showBreaks(),
   "sample-osv": () => exportExampleOSV(),
   "sample-coa": () => exportExampleCOA(),
   "coa-load": () => pickInput("coa-input"),
@@ -277,6 +286,7 @@ const ACTIONS: Record<string, (el: HTMLElement) => void> = {
   excel: () => exportExcel(),
   html: () => downloadReport(),
   pdf: () => downloadBankPDF(),
+  zip: () => downloadPackage(),
   totop: () => window.scrollTo({ top: 0, behavior: "smooth" }),
   menu: () => setSidebar(!document.body.classList.contains("nav-open")),
   backdrop: () => closeSidebar(),
@@ -324,13 +334,21 @@ function dropZoneOf(e: Event): HTMLElement | null {
   return t instanceof Element ? t.closest<HTMLElement>("#dropzone") : null;
 }
 
+function carriesFiles(e: DragEvent): boolean {
+  return Array.from(e.dataTransfer?.types ?? []).includes("Files");
+}
+
 function onDragOver(e: DragEvent): void {
-  // Suppressed everywhere: a file dropped beside the zone would otherwise
-  // make the window open it in place of the application.
+  // Suppressed everywhere: a file dropped anywhere would otherwise make the
+  // window open it in place of the application. Files are taken wherever they
+  // are dropped, on any screen, so the zone lights up wherever they are.
   e.preventDefault();
-  const zone = dropZoneOf(e);
-  if (zone) zone.classList.add("drag");
-  else if (e.dataTransfer) e.dataTransfer.dropEffect = "none";
+  const zone = dropZoneOf(e) ?? byId("dropzone");
+  if (carriesFiles(e) || dropZoneOf(e)) {
+    zone?.classList.add("drag");
+    document.body.classList.add("drag-files");
+    if (e.dataTransfer) e.dataTransfer.dropEffect = "copy";
+  } else if (e.dataTransfer) e.dataTransfer.dropEffect = "none";
 }
 
 function onDragLeave(e: DragEvent): void {
@@ -339,14 +357,19 @@ function onDragLeave(e: DragEvent): void {
   // Passing over the zone's own text and tags is no leaving; the highlight would flicker.
   const into = e.relatedTarget;
   if (zone && into instanceof Node && zone.contains(into)) return;
-  zone?.classList.remove("drag");
+  // Leaving for another element of the page is no leaving of the window.
+  if (into instanceof Node && document.documentElement.contains(into)) {
+    zone?.classList.remove("drag");
+    return;
+  }
+  byId("dropzone")?.classList.remove("drag");
+  document.body.classList.remove("drag-files");
 }
 
 function onDrop(e: DragEvent): void {
   e.preventDefault();
-  const zone = dropZoneOf(e);
-  if (!zone) return;
-  zone.classList.remove("drag");
+  byId("dropzone")?.classList.remove("drag");
+  document.body.classList.remove("drag-files");
   takeFiles(e.dataTransfer?.files);
 }
 
@@ -366,6 +389,7 @@ export function bindGlobal(): void {
     window.addEventListener("scroll", updateToTop, { passive: true });
   }
   bindStaticPages();
+  bindUpload();
   initTheme();
 }
 

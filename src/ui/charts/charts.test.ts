@@ -189,16 +189,21 @@ describe("horizontal bars", () => {
     );
   });
 
-  it("percent metrics scale by 100; a negative value hangs left of a zero line with its label before it", () => {
+  it("percent metrics scale by 100; a negative value hangs left of a zero line, its label clear of the names", () => {
     const doc = parse(chartHBars([0.1, -0.1], ["a", "b"], { t: "pct", dir: 1 }));
     const zero = doc.querySelector("line")!;
     expect(zero.getAttribute("x1")).toBe("421.0");
+    // the most negative bar ends at the plot's edge: its label goes right of the zero line, clear of the name
     const neg = labelsWithWeight(doc)[1];
-    expect([neg.textContent, neg.getAttribute("text-anchor"), neg.getAttribute("x")]).toEqual([
-      "-10,0%",
-      "end",
-      "194.0",
-    ]);
+    const where = (t: Element): [string | null, string | null, string | null] => [
+      t.textContent,
+      t.getAttribute("text-anchor"),
+      t.getAttribute("x"),
+    ];
+    expect(where(neg)).toEqual(["-10,0%", "start", "427.0"]);
+    // with room before the bar, the label stands just before its end: X(−0.1) = 200 + 90 / 110 × 442
+    const roomy = labelsWithWeight(parse(chartHBars([0.1, -0.1, -1], ["a", "b", "c"], { t: "pct", dir: 1 })));
+    expect(where(roomy[1])).toEqual(["-10,0%", "end", f(200 + (90 / 110) * 442 - 6)]);
     expect(doc.querySelectorAll("rect")[0].querySelector("title")!.textContent).toBe("a: 10,0%");
   });
 

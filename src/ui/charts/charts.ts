@@ -4,7 +4,7 @@
 // the labels follow the unit. Colours are read from the theme at each call.
 import type { ConsolMetric } from "../../model";
 import { fmtMetric, heatPos, plural } from "../../model";
-import { fmt, html, unitLabel, type SafeHtml } from "../../format";
+import { fmt, html, signed, unitLabel, type SafeHtml } from "../../format";
 import { CH } from "../kit/theme";
 import {
   BOX_W,
@@ -319,8 +319,7 @@ export function chartWaterfall(steps: readonly WaterfallStep[], opts: ChartOpts 
 }
 
 function signedShown(x: WfBar): string {
-  const s = fmt(x.shown);
-  return x.type === "delta" && x.shown > 0 && s !== "0" ? "+" + s : s;
+  return x.type === "delta" ? signed(x.shown) : fmt(x.shown);
 }
 
 // ------------------------------------------------------------ line splitting
@@ -405,17 +404,34 @@ export function chartHBars(
     parts.push(
       svgRect(left, cy - 8, width, 16, fill, tipText),
       svgText(HB.l - 10, cy + 3, cutLabel(label), { anchor: "end", fill: c.ink, size: CH_FS.axis }),
-      negative
-        ? svgText(left - 6, cy + 3, shown, { anchor: "end", fill: c.ink, size: CH_FS.val, weight: 600 })
-        : svgText(left + width + 6, cy + 3, shown, {
-            anchor: "start",
-            fill: c.ink,
-            size: CH_FS.val,
-            weight: 600,
-          }),
+      valueLabel(negative, left, width, x0, cy, shown, c.ink),
     );
   });
   return svgWrap(html`${parts}`, h, aria);
+}
+
+/** About the width of a value label in box units: bold digits at the value size. */
+const labelWidth = (text: string): number => text.length * CH_FS.val * 0.58;
+
+/**
+ * The value beside a horizontal bar: after its end, or before the end of a
+ * negative bar. The most negative bar ends at the plot's left edge, where a
+ * label before it would run into the firm's name, so such a label that
+ * does not fit goes right of the zero line instead.
+ */
+function valueLabel(
+  negative: boolean,
+  left: number,
+  width: number,
+  x0: number,
+  cy: number,
+  shown: string,
+  ink: string,
+): SafeHtml {
+  const o = { fill: ink, size: CH_FS.val, weight: 600 };
+  if (!negative) return svgText(left + width + 6, cy + 3, shown, { ...o, anchor: "start" });
+  if (left - 6 - labelWidth(shown) >= HB.l) return svgText(left - 6, cy + 3, shown, { ...o, anchor: "end" });
+  return svgText(x0 + 6, cy + 3, shown, { ...o, anchor: "start" });
 }
 
 // ------------------------------------------------------- plain building blocks
@@ -460,8 +476,8 @@ export function barsBlock(values: readonly number[], labels: readonly string[]):
     const share = Math.max((Math.abs(num(v)) / top) * 100, 2);
     const neg = num(v) < 0;
     return html`<div class="bars-col" title="${tip(labelAt(labels, i), v)}">
-      <div class="bars-val">${fmt(v)}</div>
       <div class="bars-area">
+        <div class="bars-val">${fmt(v)}</div>
         <div class="${neg ? "bars-bar neg" : "bars-bar"}" style="height:${f1(share)}%"></div>
       </div>
       <div class="bars-lbl">${labelAt(labels, i)}</div>

@@ -211,12 +211,13 @@ export function balanceScreen(): SafeHtml {
   const kpis = [
     kpi("Валюта баланса", `${fmt(end.A.total)} ${u}`, deltaTxt(end.A.total, prev.A.total), ""),
     kpi("Денежные средства", `${fmt(cash(end))} ${u}`, deltaTxt(cash(end), cash(prev)), ""),
-    // Graded by the autonomy norms of the ratios, as everywhere else.
+    // Graded by the autonomy norms of the ratios, as everywhere else; negative equity over
+    // negative liabilities divides out to a high share and is still the worst case.
     kpi(
       "Собственный капитал",
       `${fmt(eq)} ${u}`,
       "доля " + share(eq, end.P.total),
-      ratioStatus("auto", eqShare) || "bad",
+      eq < 0 ? "bad" : ratioStatus("auto", eqShare) || "bad",
     ),
     kpi("Чистый оборотный капитал", `${fmt(oa - liabShort(end))} ${u}`, "", ""),
     kpi(

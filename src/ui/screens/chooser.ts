@@ -5,6 +5,9 @@ import { chooserClick, selectAllCompanies, selectedNames } from "../../model";
 
 const MULTI_HINT = " · Ctrl+клик — добавить/убрать из выборки";
 
+/** Whether the compact chooser of a narrow header has its list of firms open; it survives redraws. */
+let dropOpen = false;
+
 /** The chooser block, or nothing with fewer than two companies. */
 export function companyChooser(): SafeHtml | null {
   const cos = STATE.companies;
@@ -32,18 +35,31 @@ export function companyChooser(): SafeHtml | null {
     : all
       ? "консолидация всей группы"
       : `консолидация выбранных: ${sel.size} из ${cos.length}`;
-  return html`<div class="chooser" role="group" aria-label="Фирмы">
+  return html`<div class="${dropOpen ? "chooser open" : "chooser"}" role="group" aria-label="Фирмы">
     <span class="chooser-label">Фирмы:</span>
     <button
       type="button"
-      class="${all ? "co-btn co-all active" : "co-btn co-all"}"
-      data-co-all
-      title="Выбрать все фирмы (консолидация всей группы)"
+      class="co-btn chooser-toggle"
+      data-co-toggle
+      aria-expanded="${dropOpen ? "true" : "false"}"
+      title="Выбор фирм"
     >
-      Все · Σ (${cos.length})
+      Фирмы ${sel.size}/${cos.length} ▾
     </button>
-    ${firms}
-    <span class="chooser-hint">${mode} · <span class="muted">Ctrl+клик — несколько фирм</span></span>
+    <span class="chooser-firms">
+      <button
+        type="button"
+        class="${all ? "co-btn co-all active" : "co-btn co-all"}"
+        data-co-all
+        title="Выбрать все фирмы (консолидация всей группы)"
+      >
+        Все · Σ (${cos.length})
+      </button>
+      ${firms}
+    </span>
+    <span class="chooser-hint"
+      ><span class="chooser-mode">${mode} · </span><span class="muted">Ctrl+клик — несколько фирм</span></span
+    >
   </div>`;
 }
 
@@ -53,8 +69,25 @@ function firmOf(btn: HTMLElement): string | null {
   return name !== undefined && STATE.companies.some((c) => c.name === name) ? name : null;
 }
 
+let outsideBound = false;
+
+/** A click anywhere else folds the compact list, as any drop-down does. */
+function bindOutside(): void {
+  if (outsideBound || typeof document === "undefined") return;
+  outsideBound = true;
+  document.addEventListener("click", (e) => {
+    if (!dropOpen) return;
+    const t = e.target;
+    if (t instanceof Element && t.closest(".chooser")) return;
+    dropOpen = false;
+    document.querySelectorAll(".chooser.open").forEach((c) => c.classList.remove("open"));
+    document.querySelectorAll("[data-co-toggle]").forEach((b) => b.setAttribute("aria-expanded", "false"));
+  });
+}
+
 /** Connects the buttons of a chooser block to the selection. */
 export function bindChooser(block: HTMLElement): void {
+  bindOutside();
   const buttonOf = (e: Event): HTMLElement | null => {
     const t = e.target;
     if (!(t instanceof Element)) return null;
@@ -64,11 +97,20 @@ export function bindChooser(block: HTMLElement): void {
   block.addEventListener("click", (e) => {
     const btn = buttonOf(e);
     if (!btn) return;
+    if (btn.hasAttribute("data-co-toggle")) {
+      dropOpen = !dropOpen;
+      block.classList.toggle("open", dropOpen);
+      btn.setAttribute("aria-expanded", String(dropOpen));
+      return;
+    }
     if (btn.hasAttribute("data-co-all")) {
+      dropOpen = false;
       selectAllCompanies();
       return;
     }
     const name = firmOf(btn);
+    // A plain click settles on one firm and folds the list; a modified one goes on building a subset.
+    if (!(e.ctrlKey || e.metaKey || e.shiftKey)) dropOpen = false;
     if (name !== null) chooserClick(name, e);
   });
   // The browser turns Enter and Space into a click without the modifier keys
@@ -78,7 +120,13 @@ export function bindChooser(block: HTMLElement): void {
     (e.key === "Enter" || e.key === " ") && (e.ctrlKey || e.metaKey || e.shiftKey);
   block.addEventListener("keydown", (e) => {
     const btn = buttonOf(e);
-    if (!btn || !modified(e) || btn.hasAttribute("data-co-all")) return;
+    if (e.key === "Escape" && dropOpen) {
+      dropOpen = false;
+      block.classList.remove("open");
+      block.querySelector<HTMLElement>("[data-co-toggle]")?.focus();
+      return;
+    }
+    if (!btn || !modified(e) || btn.hasAttribute("data-co-all") || btn.hasAttribute("data-co-toggle")) return;
     e.preventDefault();
     if (e.repeat) return;
     const name = firmOf(btn);

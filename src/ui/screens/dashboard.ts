@@ -136,7 +136,9 @@ function kpiTiles(s: RiskSummary): SafeHtml[] {
     kpi("Выручка за период", `${fmt(r.tot.revenue)} ${u}`, `${s.confMonths} мес.`, ""),
     kpi("Чистая прибыль", `${fmt(r.tot.net)} ${u}`, "ROS " + pct(r.ros), r.tot.net > 0 ? "good" : "bad"),
     kpi("Рент. капитала (ROE)", pct(r.roe), "годовая", statHi(r.roe, 0.15, 0)),
-    kpi("Собственный капитал", pct(r.auto), "автономия", statHi(r.auto, 0.5, 0.3)),
+    s.eq < 0 && Number.isFinite(r.auto) && r.auto > 0
+      ? kpi("Собственный капитал", "—", s.risks[2].text, "bad")
+      : kpi("Собственный капитал", pct(r.auto), "автономия", statHi(r.auto, 0.5, 0.3)),
     kpi(
       "Текущая ликвидность",
       curTxt,

@@ -123,17 +123,26 @@ describe("balance screen", () => {
     expect(accounts()).toBe(0);
   });
 
+  const shareRows = (eq: number): MiniRow[] => [
+    ["51", 1000, 0, 0, 0, 1000, 0],
+    ["80", 0, eq, 0, 0, 0, eq],
+    ["66", 0, 1000 - eq, 0, 0, 0, 1000 - eq],
+  ];
   it.each([
-    ["0.45 is moderate, as autonomy is everywhere", 0.45, "kpi-warn"],
-    ["0.55 is high", 0.55, "kpi-good"],
-    ["0.25 is low", 0.25, "kpi-bad"],
-  ])("grades the equity share by the model's norms: %s", (_n, shareOfEquity, cls) => {
-    const eq = Math.round(shareOfEquity * 1000);
-    const rows: MiniRow[] = [
-      ["51", 1000, 0, 0, 0, 1000, 0],
-      ["80", 0, eq, 0, 0, 0, eq],
-      ["66", 0, 1000 - eq, 0, 0, 0, 1000 - eq],
-    ];
+    ["0.45 is moderate, as autonomy is everywhere", shareRows(450), "kpi-warn"],
+    ["0.55 is high", shareRows(550), "kpi-good"],
+    ["0.25 is low", shareRows(250), "kpi-bad"],
+    // An overdraft and a loss beyond the capital: −2000 of equity in −1000 of liabilities is a "200 %" share.
+    [
+      "negative equity is low, however high its share of negative liabilities",
+      [
+        ["51", 0, 1000, 0, 0, 0, 1000],
+        ["84", 2000, 0, 0, 0, 2000, 0],
+        ["66", 0, 1000, 0, 0, 0, 1000],
+      ] as MiniRow[],
+      "kpi-bad",
+    ],
+  ])("grades the equity share by the model's norms: %s", (_n, rows, cls) => {
     useCompanies({ name: "ООО Доля", periods: [miniDataset(2026, 0, rows)] });
     renderBalance();
     expect(kpi("balance", "Собственный капитал").cls).toContain(cls);

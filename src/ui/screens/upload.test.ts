@@ -3,6 +3,7 @@ import { STATE, resetState, type Dataset, type RawFile } from "../../state";
 import { sampleCompany, tbDataset } from "../../../test/fixtures";
 import { validateDataset } from "../../intake";
 import { uploadReport } from "./upload";
+import { markBatch } from "./upload-report";
 import { companyChooser } from "./chooser";
 
 /** The report as plain text, tags dropped and whitespace folded, for reading sentences. */
@@ -88,7 +89,7 @@ describe("per-company period sequence", () => {
     STATE.rawFiles = [accepted(jan), accepted({ ...feb, year: 3026 }, "far.xlsx")];
     const markup = uploadReport().toString();
     expect(markup.match(/tl-cell/g)).toHaveLength(1200);
-    expect(markup).toMatch(/фев 26<\/span><small>есть<\/small>\s*<\/div>\s*<\/div>/);
+    expect(markup).toMatch(/фев 26<\/span><small>есть<\/small>(<i[^>]*>[^<]*<\/i>)*\s*<\/div>\s*<\/div>/);
   });
 
   it("the same month twice: listed as a duplicate and no ok box", () => {
@@ -125,7 +126,7 @@ describe("per-company period sequence", () => {
     STATE.rawFiles = [{ name: "wait.xlsx", status: "loading", dataset: null, errors: [], warnings: [] }];
     const markup = uploadReport().toString();
     expect(markup).toContain("dot dot-wait");
-    expect(markup).toContain("fr-ok");
+    expect(markup).toContain("fr-wait");
     expect(text()).not.toContain("Готово к анализу");
   });
 });
@@ -194,5 +195,73 @@ describe("firm chooser", () => {
     const m = companyChooser()!.toString();
     expect(m).toContain(hint);
     expect(m).toContain(extra);
+  });
+});
+
+describe("each file's verdict", () => {
+  const CSV = "Файл загружен из CSV. Для максимальной надёжности (числа, кодировка) лучше выгружать в .xlsx.";
+
+  it("a balanced file with only format advice is ready, green, and its advice a quiet note", () => {
+    const [jan] = months("Альфа", 1);
+    validateDataset(jan);
+    STATE.rawFiles = [{ ...accepted(jan), warnings: [CSV] }];
+    const markup = uploadReport().toString();
+    expect(markup).toContain("dot dot-ok");
+    expect(markup).toMatch(/<ul class="fr-notes">\s*<li><span>Файл загружен из CSV/);
+    expect(markup).not.toContain("fr-warnings");
+    expect(text()).toContain("Баланс сходится ✓ Готово к анализу.");
+    expect(text()).toMatch(/Итого сальдо на начало Дт [\d\s,]+ Кт/);
+    expect(text()).toContain("данные корректны");
+  });
+
+  it("an unbalanced file says by how much, in roubles and kopecks, and takes the okbox away", () => {
+    const [jan, feb] = months("Альфа", 2);
+    feb.totals![4] += 1234.5;
+    for (const d of [jan, feb]) validateDataset(d);
+    const w = validateDataset(feb).warnings;
+    STATE.rawFiles = [accepted(jan), { ...accepted(feb), warnings: w }];
+    const t = text();
+    expect(t).toContain("Баланс не сходится на 1 234,50 ₽ (на конец месяца).");
+    expect(uploadReport().toString()).toContain("dot dot-warn");
+    expect(t).not.toContain("данные корректны");
+    expect(t).toContain("проверьте их в списке файлов");
+    expect(t).toContain("1 файла этой фирмы");
+  });
+
+  it("a skipped duplicate and a file left out for a later one are neither loading nor accepted", () => {
+    const [jan] = months("Альфа", 1);
+    const again = { ...jan, accounts: jan.accounts.map((a) => ({ ...a })) };
+    STATE.rawFiles = [
+      accepted(jan, "first.xlsx"),
+      { name: "first.xlsx", status: "dup", dataset: null, errors: [], warnings: ["Дубликат"] },
+      accepted(again, "later.xlsx"),
+    ];
+    const markup = uploadReport().toString();
+    expect(markup).not.toContain("dot-wait");
+    expect(markup.match(/dot dot-off/g)).toHaveLength(2);
+    expect(text()).toContain(
+      "Не используется в отчётах: за Январь 2026 у этой фирмы есть файл, добавленный позже, — «later.xlsx»",
+    );
+    // Counted as the badge counts: the skipped copy is no file of the report.
+    expect(text()).toContain(
+      "2 файла · 1 фирма · янв 2026 · принято 2 · с замечаниями 1 · не принято 0 · повторов пропущено 1",
+    );
+  });
+});
+
+describe("order of the report", () => {
+  it("shows the newest batch first, each under its heading, the files of a batch in their order", () => {
+    const [jan, feb, mar] = months("Альфа", 3);
+    const first = [accepted(jan, "a-jan.xlsx"), accepted(feb, "a-feb.xlsx")];
+    const second = [accepted(mar, "a-mar.xlsx"), rejected("broken.xlsx")];
+    STATE.rawFiles = [...first, ...second];
+    markBatch(first);
+    markBatch(second);
+    const markup = uploadReport().toString();
+    const rows = [...markup.matchAll(/class="fr-name">([^<]+)</g)].map((m) => m[1]);
+    expect(rows).toEqual(["a-mar.xlsx", "broken.xlsx", "a-jan.xlsx", "a-feb.xlsx"]);
+    const heads = [...markup.matchAll(/class="fr-group">\s*Загрузка (\d+)/g)].map((m) => Number(m[1]));
+    expect(heads).toHaveLength(2);
+    expect(heads[0]).toBeGreaterThan(heads[1]!);
   });
 });

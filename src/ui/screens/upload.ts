@@ -1,34 +1,31 @@
 // The upload screen: the drop zone and the chart-of-accounts card (fixed
 // content), and the check report that mirrors the file records.
-import { STATE, type RawFile, type Company } from "../../state";
-import { html, raw, fmt, unitLabel, type SafeHtml } from "../../format";
-import { periodGaps, rebuildModel, MONTHS, MON_SHORT } from "../../intake";
-import { plural } from "../../model";
-import { note, warnbox, alert, okbox, SIC } from "../kit";
+import { HOOKS, STATE, type RawFile } from "../../state";
+import { html, raw, plural, type SafeHtml } from "../../format";
+import { clearAll, mergeFirms, rebuildModel, removeFile, renameFirm } from "../../intake";
+import { downloadCheckReport } from "../../export";
+import { alert, confirmBox, SIC } from "../kit";
+import {
+  batchProblems,
+  checkReport,
+  markBatch,
+  REPORT,
+  EXCEL_PATH,
+  type Filter,
+  type Grouping,
+} from "./upload-report";
+import "./upload.css";
 
 export const ACCEPT = ".xlsx,.xls,.ods,.csv,.txt,.htm,.html";
-const EXCEL_PATH = "Файл → Сохранить как… → Лист Excel (.xlsx)";
-/** Kinds of file that 1С users send by mistake and that need a re-export, not another try. */
-const UNREADABLE_KINDS = ["mxl", "pdf", "doc", "docx"];
-const ACCEPTED_KINDS = [".xlsx", ".xls", ".ods", ".txt", ".csv"];
 /** From this many files in one batch on, a progress line is shown while they are read. */
 const PROGRESS_FROM = 2;
-/** A hundred years of months: more than any real span of trial balances. */
-const TIMELINE_MAX_CELLS = 1200;
+/** How long «Вернуть» stays offered after a removal or a clearing. */
+const UNDO_MS = 15000;
 
 const UPLOAD_ARROW = raw(
   '<svg class="dz-arrow" viewBox="0 0 48 48" width="44" height="44" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
     '<path d="M24 31V9"/><path d="M15 17.5 24 9l9 8.5"/><path d="M8 29v8a3 3 0 0 0 3 3h26a3 3 0 0 0 3-3v-8"/></svg>',
 );
-
-function joinHtml(parts: SafeHtml[], sep: string): SafeHtml[] {
-  const out: SafeHtml[] = [];
-  parts.forEach((p, i) => {
-    if (i > 0) out.push(html`${sep}`);
-    out.push(p);
-  });
-  return out;
-}
 
 /** The fixed content of the screen; the report area and the status line are filled on every redraw. */
 export function uploadScreen(): SafeHtml {
@@ -116,13 +113,21 @@ export function uploadScreen(): SafeHtml {
 /** Records of the batches being read; the progress line counts over them until all are done. */
 let tracked: RawFile[] = [];
 
-/** Remembers the records a batch has just added, for the progress line. */
+/** The newest batch, for the banner that leads from the dashboard back to its problems. */
+let lastBatch: RawFile[] = [];
+let bannerDismissed = false;
+
+/** Remembers the records a batch has just added, for the progress line, the order and the banner. */
 export function trackBatch(records: RawFile[]): void {
   tracked = tracked.filter((r) => STATE.rawFiles.includes(r)).concat(records);
+  markBatch(records);
+  lastBatch = records;
+  bannerDismissed = false;
 }
 
 export function forgetBatches(): void {
   tracked = [];
+  lastBatch = [];
 }
 
 function progressLine(): SafeHtml | null {
@@ -142,198 +147,217 @@ function progressLine(): SafeHtml | null {
 
 // ---- the check report ----------------------------------------------------
 
-function fileWord(n: number): string {
-  return plural(n, "файл", "файла", "файлов");
-}
-
-function extOf(name: string): string {
-  const m = /\.([\p{L}\p{N}]+)$/u.exec(name);
-  return m ? m[1].toLowerCase() : "";
-}
-
-function monthText(m: { year: number | null; month: number }): string {
-  return `${MONTHS[m.month] ?? "?"} ${m.year ?? ""}`.trimEnd();
-}
-
-function rejectedBox(files: RawFile[]): SafeHtml | null {
-  const bad = files.filter((f) => f.status === "err");
-  const n = bad.length;
-  if (n === 0) return null;
-  const single = plural(n, "one", "few", "many") === "one";
-  const kinds: string[] = [];
-  for (const f of bad) {
-    const e = extOf(f.name);
-    if (UNREADABLE_KINDS.includes(e) && !kinds.includes(e)) kinds.push(e);
-  }
-  const ending =
-    kinds.length > 0
-      ? html` Формат
-          ${joinHtml(
-            kinds.map((k) => html`<b>.${k}</b>`),
-            ", ",
-          )}
-          прочитать нельзя: откройте отчёт в 1С и сохраните через <b>${EXCEL_PATH}</b>.`
-      : html` Принимаются
-        ${joinHtml(
-          ACCEPTED_KINDS.map((k) => html`<b>${k}</b>`),
-          ", ",
-        )}.`;
-  return alert(
-    html`${SIC.deny} <b>Не принято ${n} ${fileWord(n)}</b> из ${files.length} —
-      ${single ? "он не участвует" : "они не участвуют"} в отчётности. Причина по каждому — ниже.${ending}`,
-    "up-box",
-  );
-}
-
-function dotClass(f: RawFile): string {
-  return f.status === "ok" ? "dot dot-ok" : f.status === "err" ? "dot dot-err" : "dot dot-wait";
-}
-
-function chips(files: RawFile[]): SafeHtml {
-  return html`<div class="chips">
-    ${files.map(
-      (f, i) =>
-        html`<span class="chip"
-          ><i class="${dotClass(f)}"></i><span class="chip-name" title="${f.name}">${f.name}</span>
-          <button
-            type="button"
-            class="chip-x"
-            data-action="remove-file"
-            data-index="${i}"
-            title="Убрать файл"
-            aria-label="Убрать файл ${f.name}"
-          >
-            ✕
-          </button></span
-        >`,
-    )}
-  </div>`;
-}
-
-function fileRow(f: RawFile): SafeHtml {
-  const kind = f.status === "err" ? "err" : f.warnings.length > 0 ? "warn" : "ok";
-  const icon = kind === "err" ? SIC.deny : kind === "warn" ? SIC.warn : SIC.ok;
-  const ds = f.dataset;
-  const meta = ds
-    ? html`<div class="fr-meta">
-        ${ds.company || "—"} · ${monthText(ds)} · счетов: ${ds.accounts.length} · колонок: ${ds.colCount}
-      </div>`
-    : null;
-  const list = (items: string[], ic: SafeHtml, cls: string): SafeHtml | null =>
-    items.length > 0
-      ? html`<ul class="${cls}">
-          ${items.map((t) => html`<li>${ic}<span>${t}</span></li>`)}
-        </ul>`
-      : null;
-  const done =
-    f.status === "ok" && f.warnings.length === 0
-      ? html`<div class="fr-meta">Баланс сходится ✓ Готово к анализу.</div>`
-      : null;
-  return html`<div class="file-row fr-${kind}">
-    <div class="fr-head">${icon}<b class="fr-name">${f.name}</b></div>
-    ${meta} ${list(f.errors, SIC.deny, "fr-errors")} ${list(f.warnings, SIC.warn, "fr-warnings")} ${done}
-  </div>`;
-}
-
-function timeline(co: Company): SafeHtml | null {
-  const have = new Set<number>();
-  for (const p of co.periods) {
-    if (Number.isInteger(p.year) && Number.isInteger(p.month) && p.month >= 0 && p.month <= 11)
-      have.add((p.year as number) * 12 + p.month);
-  }
-  if (have.size === 0) return null;
-  const keys = [...have];
-  const last = Math.max(...keys);
-  // Years come from 2000–2099, so this never cuts a real span; an edited
-  // session with an absurd year must not hang the page drawing the months between.
-  const first = Math.max(Math.min(...keys), last - TIMELINE_MAX_CELLS + 1);
-  const cells: SafeHtml[] = [];
-  for (let k = first; k <= last; k++) {
-    const year = Math.floor(k / 12);
-    const month = k % 12;
-    const yy = String(year % 100).padStart(2, "0");
-    const on = have.has(k);
-    cells.push(
-      html`<div class="${on ? "tl-cell tl-have" : "tl-cell tl-miss"}">
-        <span class="tl-m">${MON_SHORT[month]} ${yy}</span><small>${on ? "есть" : "НЕТ"}</small>
-      </div>`,
-    );
-  }
-  return html`<div class="timeline">${cells}</div>`;
-}
-
-function companyBlock(co: Company): SafeHtml {
-  const gaps = periodGaps(co.periods);
-  const boxes: SafeHtml[] = [];
-  if (gaps.missing.length > 0) {
-    boxes.push(
-      alert(
-        html`<b>Не хватает ОСВ:</b> ${gaps.missing.map(monthText).join(", ")}. Загрузите недостающие
-          помесячные ведомости — без них консолидация и потоки будут с разрывами.`,
-      ),
-    );
-  }
-  if (gaps.duplicates.length > 0) {
-    boxes.push(
-      warnbox(
-        html`<b>Дубликаты периода:</b> ${gaps.duplicates.map(monthText).join(", ")}. Оставьте по одной ОСВ на
-          месяц.`,
-      ),
-    );
-  }
-  if (gaps.chainBreaks.length > 0) {
-    boxes.push(
-      warnbox(
-        html`<b>Разрыв цепочки сальдо:</b> сальдо на конец одного месяца не совпадает с сальдо на начало
-          следующего (расхождение ${fmt(gaps.chainBreaks[0].diff)} ${unitLabel()}). Возможно, ОСВ из разных
-          баз или периоды непоследовательны.`,
-      ),
-    );
-  }
-  if (boxes.length === 0 && co.periods.length > 0) {
-    boxes.push(
-      okbox(
-        html`✓ Периоды идут подряд без разрывов (${co.periods.length} мес.). Цепочка сальдо сходится — данные
-        корректны.`,
-      ),
-    );
-  }
-  return html`<div class="co-block">
-    <h3 class="co-head">${SIC.cal}<span>${co.name} — последовательность периодов</span></h3>
-    ${timeline(co)} ${boxes}
-  </div>`;
-}
-
 /** The check report, built from the file records as they stand now. */
 export function uploadReport(): SafeHtml {
-  const files = STATE.rawFiles;
   // Regrouped here so that the per-company part is current while a batch is
   // still being read, and every screen drawn after this one sees the same model.
   rebuildModel();
-  if (files.length === 0) return html``;
-  const parts: (SafeHtml | null)[] = [progressLine()];
-  if (STATE.restored > 0) {
-    parts.push(
-      note(
-        html`${SIC.save} <b>Сессия восстановлена</b> — восстановлено из сохранённой сессии: ${STATE.restored}
-          ${fileWord(STATE.restored)}. Можно продолжить анализ или нажать «Очистить всё», чтобы загрузить
-          заново.`,
-        "up-box",
-      ),
-    );
-  }
-  if (STATE.sessionError) {
-    parts.push(warnbox(html`${SIC.warn} <b>Сессия не сохранена.</b> ${STATE.sessionError}`, "up-box"));
-  }
-  parts.push(rejectedBox(files));
-  parts.push(chips(files));
-  parts.push(html`<div class="file-rows">${files.map(fileRow)}</div>`);
-  parts.push(html`${STATE.companies.map(companyBlock)}`);
-  return html`${parts}`;
+  if (STATE.rawFiles.length === 0) return html``;
+  return html`${progressLine()}${checkReport()}`;
 }
 
 export function renderUpload(): void {
   const box = document.getElementById("upload-report");
   const markup = uploadReport();
   if (box) box.innerHTML = markup.toString();
+}
+
+// ---- the banner after a batch ----------------------------------------------
+
+/** Shown over the dashboard when the newest batch refused files or broke a chain of balances. */
+export function batchBanner(): SafeHtml | null {
+  if (bannerDismissed || STATE.view !== "dash") return null;
+  const live = lastBatch.filter((r) => STATE.rawFiles.includes(r));
+  if (live.length === 0 || live.some((r) => r.status === "loading")) return null;
+  const { refused, broken } = batchProblems(live);
+  if (refused === 0 && broken === 0) return null;
+  const said: string[] = [];
+  if (refused > 0)
+    said.push(`не принято ${refused} ${plural(refused, "файл", "файла", "файлов")} из ${live.length}`);
+  if (broken > 0) said.push(`${broken} ${plural(broken, "разрыв", "разрыва", "разрывов")} цепочки сальдо`);
+  return alert(
+    html`${SIC.deny} <b>В последней загрузке: ${said.join(", ")}.</b> Отчёты ниже построены без непринятых
+      файлов.
+      <button type="button" class="btn btn-small" data-up="open-report">Открыть отчёт проверки →</button>
+      <button type="button" class="banner-x" data-up="dismiss-banner" title="Скрыть" aria-label="Скрыть">
+        ✕
+      </button>`,
+    "batch-banner",
+  );
+}
+
+export function renderBanner(): void {
+  const slot = document.getElementById("batch-banner");
+  if (!slot) return;
+  const b = batchBanner();
+  slot.innerHTML = b ? b.toString() : "";
+  slot.hidden = !b;
+}
+
+// ---- removal, clearing and «Вернуть» -----------------------------------------
+
+interface Undo {
+  text: string;
+  restore: () => void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+let undo: Undo | null = null;
+
+function snapshot(): () => void {
+  const keep = {
+    rawFiles: [...STATE.rawFiles],
+    selected: STATE.selected ? [...STATE.selected] : null,
+    view: STATE.view,
+    restored: STATE.restored,
+  };
+  return () => {
+    // Files added since stay, after the ones brought back.
+    const added = STATE.rawFiles.filter((r) => !keep.rawFiles.includes(r));
+    STATE.rawFiles = [...keep.rawFiles, ...added];
+    STATE.selected = keep.selected;
+    if (STATE.view === "upload" || keep.view === "upload") STATE.view = "upload";
+    rebuildModel();
+    HOOKS.renderAll();
+    HOOKS.saveSession();
+  };
+}
+
+function offerUndo(text: string, restore: () => void): void {
+  dropUndo();
+  undo = { text, restore, timer: setTimeout(dropUndo, UNDO_MS) };
+  renderUndo();
+}
+
+function dropUndo(): void {
+  if (undo?.timer) clearTimeout(undo.timer);
+  undo = null;
+  renderUndo();
+}
+
+function renderUndo(): void {
+  if (typeof document === "undefined") return;
+  let bar = document.getElementById("undo-bar");
+  if (!undo) {
+    bar?.remove();
+    return;
+  }
+  if (!bar) {
+    bar = document.createElement("div");
+    bar.id = "undo-bar";
+    bar.className = "undo-bar";
+    bar.setAttribute("role", "status");
+    document.body.appendChild(bar);
+  }
+  bar.innerHTML = html`<span>${undo.text}</span>
+    <button type="button" class="btn btn-small" data-up="undo">Вернуть</button>
+    <button type="button" class="banner-x" data-up="undo-close" title="Закрыть" aria-label="Закрыть">
+      ✕
+    </button>`.toString();
+}
+
+/** The ✕ of a file: it goes at once, «Вернуть» brings it back, and the keyboard stays in the list. */
+export function removeWithUndo(index: number): void {
+  const rec = STATE.rawFiles[index];
+  if (!rec) return;
+  const restore = snapshot();
+  removeFile(index);
+  offerUndo(`Файл «${rec.name}» убран.`, restore);
+  const xs = document.querySelectorAll<HTMLElement>("#upload-report .chip-x");
+  const next = xs[Math.min(index, xs.length - 1)];
+  (next ?? document.getElementById("dropzone"))?.focus();
+}
+
+/** «✕ Очистить всё» first asks, in a box of the page (the window's driver would answer a browser dialog itself). */
+export function askClear(): void {
+  const n = STATE.rawFiles.length;
+  if (n === 0) return;
+  void confirmBox(
+    html`Убрать все ${n} ${plural(n, "файл", "файла", "файлов")} и отчёты по ним? Единицы, период и тема
+    останутся; сразу после очистки ещё можно нажать «Вернуть».`,
+    { title: "Очистить всё?", yes: "Очистить всё", no: "Отмена", tone: "bad" },
+  ).then((yes) => {
+    if (yes && STATE.rawFiles.length > 0) doClear();
+  });
+}
+
+function doClear(): void {
+  const n = STATE.rawFiles.length;
+  const restore = snapshot();
+  forgetBatches();
+  clearAll();
+  offerUndo(`Очищено: ${n} ${plural(n, "файл", "файла", "файлов")}.`, restore);
+}
+
+// ---- the report's own controls ---------------------------------------------------
+
+function goToReport(selector: string): void {
+  STATE.view = "upload";
+  HOOKS.renderAll();
+  HOOKS.saveSession();
+  const target = document.querySelector<HTMLElement>(selector) ?? document.getElementById("upload-report");
+  target?.scrollIntoView({ block: "start" });
+}
+
+/** Leads from the "Тест балансов" badge to the details of the breaks. */
+export function showBreaks(): void {
+  goToReport("#upload-report .co-breaks");
+}
+
+const UP_ACTIONS: Record<string, (el: HTMLElement) => void> = {
+  filter: (el) => {
+    REPORT.filter = (
+      ["all", "err", "warn"].includes(el.dataset.value ?? "") ? el.dataset.value : "all"
+    ) as Filter;
+    renderUpload();
+  },
+  group: (el) => {
+    REPORT.grouping = (el.dataset.value === "firm" ? "firm" : "batch") as Grouping;
+    renderUpload();
+  },
+  rename: (el) => {
+    const input = el.closest(".co-tools")?.querySelector<HTMLInputElement>("[data-up-rename]");
+    if (input && el.dataset.firm !== undefined) renameFirm(el.dataset.firm, input.value);
+  },
+  merge: (el) => {
+    const select = el.closest(".co-tools")?.querySelector<HTMLSelectElement>("[data-up-merge]");
+    if (select && el.dataset.firm !== undefined) mergeFirms(el.dataset.firm, select.value);
+  },
+  export: () => void downloadCheckReport(),
+  "open-report": () => {
+    bannerDismissed = true;
+    goToReport("#upload-report");
+  },
+  "dismiss-banner": () => {
+    bannerDismissed = true;
+    renderBanner();
+  },
+  undo: () => {
+    const u = undo;
+    dropUndo();
+    u?.restore();
+  },
+  "undo-close": () => dropUndo(),
+};
+
+let bound = false;
+
+/** Binds the report's controls once, by delegation, wherever they are drawn. */
+export function bindUpload(): void {
+  if (bound || typeof document === "undefined") return;
+  bound = true;
+  document.addEventListener("click", (e) => {
+    const t = e.target;
+    if (!(t instanceof Element)) return;
+    const el = t.closest<HTMLElement>("[data-up]");
+    const act = el?.dataset.up;
+    if (el && act && Object.prototype.hasOwnProperty.call(UP_ACTIONS, act)) UP_ACTIONS[act]!(el);
+  });
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter") return;
+    const t = e.target;
+    if (t instanceof HTMLInputElement && t.hasAttribute("data-up-rename")) {
+      e.preventDefault();
+      t.closest(".co-tools")?.querySelector<HTMLElement>('[data-up="rename"]')?.click();
+    }
+  });
 }
