@@ -3,6 +3,7 @@
 // Cyrillic. The PDF library and the font load on the first request only, so
 // that the page's start-up never pays for them.
 import type { Company } from "../state";
+import { EMBEDDED_LIBS, embeddedBase64, runEmbedded } from "./embedded";
 import { analysisPackage, type AnalysisPackage, type PkgFact, type PkgRow } from "./pkg";
 
 interface PdfDoc {
@@ -21,18 +22,30 @@ let lib: Promise<PdfLib> | null = null;
 
 const base64Of = (dataUrl: string): string => dataUrl.slice(dataUrl.indexOf(",") + 1);
 
+async function pdfModules(): Promise<{ pdf: PdfLib; regular: string; medium: string }> {
+  if (EMBEDDED_LIBS) {
+    const m = runEmbedded<{ default?: PdfLib } & PdfLib>("pdfmake");
+    return {
+      pdf: m.default ?? m,
+      regular: embeddedBase64("roboto-regular"),
+      medium: embeddedBase64("roboto-medium"),
+    };
+  }
+  const [mod, regular, medium] = await Promise.all([
+    import("pdfmake/build/pdfmake.min.js"),
+    import("pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?inline"),
+    import("pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?inline"),
+  ]);
+  const m = mod as unknown as { default?: PdfLib } & PdfLib;
+  return { pdf: m.default ?? m, regular: base64Of(regular.default), medium: base64Of(medium.default) };
+}
+
 function loadPdfLib(): Promise<PdfLib> {
   lib ??= (async () => {
-    const [mod, regular, medium] = await Promise.all([
-      import("pdfmake/build/pdfmake.min.js"),
-      import("pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?inline"),
-      import("pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?inline"),
-    ]);
-    const m = mod as unknown as { default?: PdfLib } & PdfLib;
-    const pdf = m.default ?? m;
+    const { pdf, regular, medium } = await pdfModules();
     pdf.addVirtualFileSystem({
-      "Roboto-Regular.ttf": base64Of(regular.default),
-      "Roboto-Medium.ttf": base64Of(medium.default),
+      "Roboto-Regular.ttf": regular,
+      "Roboto-Medium.ttf": medium,
     });
     pdf.addFonts({
       Roboto: {
