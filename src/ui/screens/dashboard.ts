@@ -152,8 +152,8 @@ function kpiTiles(s: RiskSummary): SafeHtml[] {
     kpi(
       "Денежный поток",
       Number.isFinite(s.netFlow) ? `${s.netFlow >= 0 ? "+" : ""}${fmt(s.netFlow)} ${u}` : "—",
-      s.netFlow >= 0 ? "приток" : "отток",
-      s.netFlow >= 0 ? "good" : "warn",
+      !Number.isFinite(s.netFlow) ? "" : s.netFlow >= 0 ? "приток" : "отток",
+      !Number.isFinite(s.netFlow) ? "" : s.netFlow >= 0 ? "good" : "warn",
     ),
     kpi("Денежный цикл (CCC)", days(r.ccc), "меньше — лучше", statLo(r.ccc, 45, 90)),
   ];
