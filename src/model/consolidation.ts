@@ -17,22 +17,22 @@ export const ALL_TITLE = "Консолидировано (все компани�
  * test and the drill-down.
  */
 export function buildConsolidationOver(companies: Company[], title: string): Company {
-  const byMonth = new Map<number, Dataset[]>();
+  const byMonth = new Map<number, { of: Dataset[]; firms: string[] }>();
   for (const c of companies) {
     for (const ds of c.periods) {
       const k = periodKey(ds);
-      let list = byMonth.get(k);
-      if (!list) byMonth.set(k, (list = []));
-      list.push(ds);
+      let month = byMonth.get(k);
+      if (!month) byMonth.set(k, (month = { of: [], firms: [] }));
+      month.of.push(ds);
+      month.firms.push(c.name);
     }
   }
-  const periods = [...byMonth.keys()]
-    .sort((a, b) => a - b)
-    .map((k) => consMonth(byMonth.get(k) as Dataset[], title));
+  const periods = [...byMonth.keys()].sort((a, b) => a - b).map((k) => consMonth(byMonth.get(k)!, title));
   return { name: CONS_NAME, consTitle: title, periods };
 }
 
-function consMonth(members: Dataset[], title: string): Dataset {
+function consMonth(month: { of: Dataset[]; firms: string[] }, title: string): Dataset {
+  const members = month.of;
   const first = members[0];
   const byCode = new Map<string, AccountRow>();
   for (const ds of members) {
@@ -60,7 +60,7 @@ function consMonth(members: Dataset[], title: string): Dataset {
     colCount: first.colCount,
     dropped: [],
     colsDropped: false,
-    _members: { kind: "firms", of: members },
+    _members: { kind: "firms", of: members, firms: month.firms },
   };
 }
 

@@ -85,6 +85,8 @@ export interface Balance {
 export interface DerivedMembers {
   kind: "firms" | "months";
   of: Dataset[];
+  /** "firms" only: the company each dataset of `of` belongs to, by position. */
+  firms?: string[];
 }
 
 declare module "../state" {
