@@ -21,19 +21,41 @@ export function buildConsolidationOver(companies: Company[], title: string): Com
   for (const c of companies) {
     for (const ds of c.periods) {
       const k = periodKey(ds);
-      let month = byMonth.get(k);
-      if (!month) byMonth.set(k, (month = { of: [], firms: [] }));
-      month.of.push(ds);
-      month.firms.push(c.name);
+      let list = byMonth.get(k);
+      if (!list) byMonth.set(k, (list = { of: [], firms: [] }));
+      list.of.push(ds);
+      list.firms.push(c.name);
     }
   }
-  const periods = [...byMonth.keys()].sort((a, b) => a - b).map((k) => consMonth(byMonth.get(k)!, title));
+  const periods = [...byMonth.keys()]
+    .sort((a, b) => a - b)
+    .map((k) => {
+      const m = byMonth.get(k)!;
+      return consMonth(m.of, m.firms, title);
+    });
   return { name: CONS_NAME, consTitle: title, periods };
 }
 
-function consMonth(month: { of: Dataset[]; firms: string[] }, title: string): Dataset {
-  const members = month.of;
+function consMonth(members: Dataset[], firms: string[], title: string): Dataset {
   const first = members[0];
+  return {
+    company: title,
+    year: first.year,
+    month: first.month,
+    monthName: MONTHS[first.month] ?? "",
+    accounts: summedRows(members),
+    totals: null,
+    hasNames: members.some((d) => d.hasNames),
+    nameCol: first.nameCol,
+    colCount: first.colCount,
+    dropped: [],
+    colsDropped: false,
+    _members: { kind: "firms", of: members, firms },
+  };
+}
+
+/** Every code's six amounts summed over the datasets, in the order the codes first occur. */
+export function summedRows(members: readonly Dataset[]): AccountRow[] {
   const byCode = new Map<string, AccountRow>();
   for (const ds of members) {
     for (const r of ds.accounts ?? []) {
@@ -48,20 +70,7 @@ function consMonth(month: { of: Dataset[]; firms: string[] }, title: string): Da
       x.closeCr += amt(r.closeCr);
     }
   }
-  return {
-    company: title,
-    year: first.year,
-    month: first.month,
-    monthName: MONTHS[first.month] ?? "",
-    accounts: [...byCode.values()],
-    totals: null,
-    hasNames: members.some((d) => d.hasNames),
-    nameCol: first.nameCol,
-    colCount: first.colCount,
-    dropped: [],
-    colsDropped: false,
-    _members: { kind: "firms", of: members, firms: month.firms },
-  };
+  return [...byCode.values()];
 }
 
 /**

@@ -85,7 +85,7 @@ export interface Balance {
 export interface DerivedMembers {
   kind: "firms" | "months";
   of: Dataset[];
-  /** "firms" only: the company each dataset of `of` belongs to, by position. */
+  /** For "firms": the company each of `of` belongs to, in the same order. */
   firms?: string[];
 }
 
