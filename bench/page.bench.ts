@@ -7,7 +7,8 @@
 //   - 36 files (3 firms × 12 months × ~1 500 rows, the xlsx layouts mixed) read in the worker
 //     against the same read on the page's thread: goal ≤ 1.1; and how long a click waits during
 //     the worker's batch, from the input event to the next paint: goal ≤ 100 ms.
-// Builds both pages itself. Run: npx tsx bench/page.bench.ts [rounds]
+// Builds both pages itself; a built page given after the rounds takes the place of the page (an
+// older build, to measure what changed). Run: npx tsx bench/page.bench.ts [rounds] [page.html]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,7 +32,8 @@ function buildPage(out: string, bare: boolean): string {
   return pathToFileURL(join(out, "index.html")).href;
 }
 
-const full = buildPage(join(dir, "full"), false);
+const given = process.argv[3];
+const full = given ? pathToFileURL(given).href : buildPage(join(dir, "full"), false);
 const bare = buildPage(join(dir, "bare"), true);
 
 // ---------------------------------------------------------------- the files of a batch
