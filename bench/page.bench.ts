@@ -142,13 +142,10 @@ try {
   {
     const { context, close } = await launchPersistent();
     await context.addInitScript(NAME_SHIM);
-    // The page saves its session as it unloads, so a reading afresh empties the store in the new
-    // page, before the program looks at it; a restore is a plain reload of the saved files.
+    // The page saves its session as it unloads, so a reading afresh empties the storage in the
+    // new page, before the program looks at it; a restore is a plain reload of the saved files.
     await context.addInitScript(() => {
-      if (location.search !== "?afresh") return;
-      // Queued before the program's own opening of the store, so that opening waits for it.
-      indexedDB.deleteDatabase("veltara");
-      localStorage.clear();
+      if (location.search === "?afresh") localStorage.clear();
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const afresh = async (): Promise<number> => {
@@ -157,10 +154,13 @@ try {
       await page.click('.nav [data-view="upload"]');
       await stage(page);
       const t = await dropToDashboard(page);
-      await page.waitForTimeout(1500); // the session is written once the batch is done
+      await page.waitForFunction(() => Object.keys(localStorage).length > 0);
       return t;
     };
     await afresh();
+    const session = await page.evaluate(() =>
+      Object.values(localStorage).reduce((n, v) => n + (v?.length ?? 0), 0),
+    );
     const restore = async (): Promise<number> => {
       await page.goto(full, { waitUntil: "commit" });
       return dashboardSinceStart(page);
@@ -173,7 +173,7 @@ try {
     }
     await close();
     console.log(
-      `session restore to the painted dashboard ${fmt(median(times.restore!))}, reading the same ${files.length} files afresh ${fmt(median(times.afresh!))}`,
+      `session restore to the painted dashboard ${fmt(median(times.restore!))}, reading the same ${files.length} files afresh ${fmt(median(times.afresh!))} (session ${(session / 1e6).toFixed(1)} M characters)`,
     );
     console.log(`  ratio ${medianRatio(times.restore!, times.afresh!).toFixed(2)} (goal ≤ 0.25)`);
   }

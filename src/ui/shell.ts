@@ -197,26 +197,6 @@ function cancelUploadFrame(): void {
   uploadFrame = null;
 }
 
-/** What each view draws: its screens' containers and their drawing (the analysis view holds three). */
-const SCREENS: Record<string, [string, () => void][]> = {
-  dash: [["view-dash", renderDash]],
-  bank: [["view-bank", renderBank]],
-  consol: [["view-consol", renderConsol]],
-  balance: [["view-balance", renderBalance]],
-  reco: [["view-reco", renderReco]],
-  pl: [["view-pl", renderPL]],
-  cf: [["view-cf", renderCF]],
-  analysis: [
-    ["view-dyn", renderDyn],
-    ["view-wc", renderWC],
-    ["view-ratios", renderRatios],
-  ],
-  audit: [["view-audit", renderAudit]],
-  cashcheck: [["view-cashcheck", renderCashCheck]],
-  osvtest: [["view-osvtest", renderOsvTest]],
-  forms: [["view-forms", renderForms]],
-};
-
 export function renderAll(): void {
   cancelUploadFrame();
   STATE.view = normalizeView(STATE.view);
@@ -230,10 +210,20 @@ export function renderAll(): void {
   }
   drawScreen("upload-report", renderUpload);
   drawScreen("batch-banner", renderBanner);
-  // Only the screen in view is drawn: every way to another screen comes through this redraw, and
-  // the end of a batch or a restore then costs one screen, not all of them.
-  for (const [id, draw] of Object.hasOwn(SCREENS, STATE.view) ? SCREENS[STATE.view] : [])
-    drawScreen(id, draw);
+  drawScreen("view-dash", renderDash);
+  drawScreen("view-bank", renderBank);
+  drawScreen("view-consol", renderConsol);
+  drawScreen("view-balance", renderBalance);
+  drawScreen("view-reco", renderReco);
+  drawScreen("view-pl", renderPL);
+  drawScreen("view-cf", renderCF);
+  drawScreen("view-dyn", renderDyn);
+  drawScreen("view-wc", renderWC);
+  drawScreen("view-ratios", renderRatios);
+  drawScreen("view-audit", renderAudit);
+  drawScreen("view-cashcheck", renderCashCheck);
+  drawScreen("view-osvtest", renderOsvTest);
+  drawScreen("view-forms", renderForms);
   fillChooser();
   markSegments();
   showView();
