@@ -1,12 +1,131 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
+import { build, defineConfig, type Plugin } from "vite";
 import { viteSingleFile } from "vite-plugin-singlefile";
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Libraries that only a download needs (the PDF writer and its font) ride in
+ * the page as inert text blocks, read and run on the first request: inlined
+ * as code they would be parsed at every start-up.
+ */
+const EMBEDDED: { id: string; file: string; base64?: boolean }[] = [
+  { id: "pdfmake", file: "pdfmake/build/pdfmake.min.js" },
+  { id: "roboto-regular", file: "pdfmake/build/fonts/Roboto/Roboto-Regular.ttf", base64: true },
+  { id: "roboto-medium", file: "pdfmake/build/fonts/Roboto/Roboto-Medium.ttf", base64: true },
+];
+
+function embedLibs(): Plugin {
+  return {
+    name: "veltara-embed-libs",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        // The page bench's yardstick: the same page without the code it loads on demand.
+        if (process.env.VELTARA_BARE_PAGE) return html;
+        const blocks = EMBEDDED.map(({ id, file, base64 }) => {
+          const bytes = readFileSync(require.resolve(file));
+          let text = base64 ? bytes.toString("base64") : bytes.toString("utf8");
+          let enc = base64 ? "base64" : "text";
+          text = text.replace(/\n\/\/# sourceMappingURL=\S*\s*$/, "\n");
+          // A script element's text ends at the first "</script"; such code travels as base64.
+          if (!base64 && /<\/?script/i.test(text)) {
+            text = Buffer.from(text, "utf8").toString("base64");
+            enc = "base64-code";
+          }
+          return `<script type="text/x-veltara-lib" id="lib-${id}" data-enc="${enc}">${text}</script>`;
+        });
+        return html.replace("</body>", blocks.join("\n") + "\n</body>");
+      },
+    },
+  };
+}
+
+const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+
+const READER_ID = "virtual:reader-code";
+const XLSX_ID = "virtual:xlsx-on-demand";
+
+/**
+ * The page's own readers and writers (a user's chart, the check report) reach the workbook library
+ * through a stand-in with every export of the real one, each forwarding to src/app/xlsxOnDemand.ts,
+ * which compiles the copy inside the reading code on first use.
+ */
+async function xlsxStandIn(): Promise<string> {
+  const real = (await import("@e965/xlsx")) as Record<string, unknown>;
+  const lines = [`import { fn, obj, set_cptable } from ${JSON.stringify(here("src/app/xlsxOnDemand.ts"))};`];
+  const members: string[] = [];
+  for (const [name, value] of Object.entries(real)) {
+    if (name === "default") continue;
+    if (name === "set_cptable") {
+      members.push(name);
+      continue;
+    }
+    const made =
+      typeof value === "function"
+        ? `fn(${JSON.stringify(name)})`
+        : typeof value === "object" && value !== null
+          ? `obj(${JSON.stringify(name)})`
+          : JSON.stringify(value);
+    lines.push(`export const ${name} = ${made};`);
+    members.push(name);
+  }
+  lines.push("export { set_cptable };");
+  lines.push(`export default { ${members.join(", ")} };`);
+  return lines.join("\n");
+}
+
+/**
+ * The reading code (src/app/reader.worker.ts with the workbook library) bundled on its own as
+ * one classic script and handed to the page as a string: the page starts a worker from it, and
+ * the browser never compiles it before the first paint.
+ */
+function readerCode(): Plugin {
+  return {
+    name: "reader-code",
+    resolveId: (id) => (id === READER_ID || id === XLSX_ID ? "\0" + id : null),
+    async load(id) {
+      if (id === "\0" + XLSX_ID) return xlsxStandIn();
+      if (id !== "\0" + READER_ID) return null;
+      // The page bench's yardstick: the same page without the code it loads on demand.
+      if (process.env.VELTARA_BARE_PAGE) return `export default "";`;
+      const out = await build({
+        configFile: false,
+        logLevel: "warn",
+        build: {
+          write: false,
+          target: "es2022",
+          minify: true,
+          lib: {
+            entry: here("src/app/reader.worker.ts"),
+            formats: ["iife"],
+            name: "VeltaraReader",
+            fileName: () => "reader.js",
+          },
+        },
+      });
+      const outputs = Array.isArray(out) ? out : [out];
+      const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
+      if (!chunk || chunk.type !== "chunk") throw new Error("the reading code was not bundled");
+      return `export default ${JSON.stringify(chunk.code)};`;
+    },
+  };
+}
 
 // The page is opened from file://, where Chromium refuses module scripts
 // (origin "null"), so everything is inlined into one classic HTML file.
 export default defineConfig({
   root: "src/app",
   base: "./",
-  plugins: [viteSingleFile({ removeViteModuleLoader: true })],
+  define: { __EMBEDDED_LIBS__: "true" },
+  plugins: [readerCode(), viteSingleFile({ removeViteModuleLoader: true }), embedLibs()],
+  resolve: {
+    // The reading code itself is bundled apart, with the real library.
+    alias: { "@e965/xlsx": XLSX_ID },
+  },
   build: {
     outDir: "../../dist",
     emptyOutDir: true,

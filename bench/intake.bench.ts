@@ -1,8 +1,9 @@
 // The intake's own work (records, parsing, checks, company model) should cost little next to the
 // workbook library's reading of the same bytes. 36 files of about 1 500 rows (3 firms × 12 months,
-// the xlsx layouts mixed); prints both times and their ratio. Run: npx tsx bench/intake.bench.ts
+// the xlsx layouts mixed); the contenders alternate within each round; prints median times and the
+// medians of the per-round ratios. Run: node --expose-gc --import tsx bench/intake.bench.ts
 import * as XLSX from "@e965/xlsx";
-import { performance } from "node:perf_hooks";
+import { alternate, median, medianRatio, ms } from "./alternate";
 import { sampleCompany, tbBytes, tbFileName, type Variant } from "../test/fixtures";
 import { handleFiles } from "../src/intake";
 import "../src/model";
@@ -11,7 +12,7 @@ import { resetState, STATE } from "../src/state";
 const LAYOUTS: Variant[] = ["xlsx", "xlsx-names", "xlsx-merged-names", "xlsx-extra-col"];
 const FIRMS = ["ООО «Альфа»", "ООО «Бета»", "ООО «Гамма»"];
 const EXTRA_LEAVES = 1440;
-const RUNS = 7;
+const ROUNDS = 7;
 
 const tbs = FIRMS.flatMap((company, i) =>
   sampleCompany({ company, year: 2026, months: 12, extraLeaves: EXTRA_LEAVES, seed: i + 1 }),
@@ -45,37 +46,14 @@ async function intake(): Promise<void> {
   if (STATE.companies.length !== 3 || STATE.consolidated === null) throw new Error("unexpected model");
 }
 
-async function median(run: () => unknown): Promise<{ median: number; best: number }> {
-  const times: number[] = [];
-  for (let k = 0; k < RUNS; k++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, best: times[0]! };
-}
-
-// Warm both paths before measuring, alternating so neither gets the JIT alone.
-await intake();
-bareRead();
-const lib = await median(() => bareRead());
-// The same library with the lean options the intake's reader passes: the fairer floor.
-const lean = await median(() => bareRead(true));
-const ours = await median(intake);
+const times = await alternate({ library: () => bareRead(), lean: () => bareRead(true), intake }, ROUNDS);
 
 console.log(
-  `${files.length} files, ${rowCount} account rows (${Math.round(rowCount / files.length)} a file), ${megabytes.toFixed(1)} MB`,
+  `${files.length} files, ${rowCount} account rows (${Math.round(rowCount / files.length)} a file), ${megabytes.toFixed(1)} MB; ${ROUNDS} rounds`,
 );
+console.log(`library read (XLSX.read + sheet_to_json): median ${ms(median(times.library!))}`);
+console.log(`library read, lean options (dense):       median ${ms(median(times.lean!))}`);
+console.log(`handleFiles (read, parse, check, model):  median ${ms(median(times.intake!))}`);
 console.log(
-  `library read (XLSX.read + sheet_to_json): median ${lib.median.toFixed(0)} ms, best ${lib.best.toFixed(0)} ms`,
-);
-console.log(
-  `library read, lean options (dense):       median ${lean.median.toFixed(0)} ms, best ${lean.best.toFixed(0)} ms`,
-);
-console.log(
-  `handleFiles (read, parse, check, model):  median ${ours.median.toFixed(0)} ms, best ${ours.best.toFixed(0)} ms`,
-);
-console.log(
-  `ratio handleFiles / library read: ${(ours.median / lib.median).toFixed(2)} (best ${(ours.best / lib.best).toFixed(2)}); against the lean read ${(ours.median / lean.median).toFixed(2)}`,
+  `ratio handleFiles / library read: ${medianRatio(times.intake!, times.library!).toFixed(2)}; against the lean read ${medianRatio(times.intake!, times.lean!).toFixed(2)}`,
 );

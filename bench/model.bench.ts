@@ -2,9 +2,11 @@
 // every balance, the P&L, every cash-flow line, ratios, working capital, diagnostics and group
 // metrics, at each granularity, for the group, each firm and a subset. Timed cold (fresh records)
 // and warm (a second pass over the same records), at 1× and 4× the rows (each on-balance leaf split
-// into three sub-accounts, so the figures stay the same). Prints warm/cold and 4×/1×; the latter
-// should stay near 4. Run: npx tsx bench/model.bench.ts
+// into three sub-accounts, so the figures stay the same). 1× and 4× alternate within each round;
+// prints the medians of the per-round ratios warm/cold and 4×/1×; the latter should stay near 4.
+// Run: node --expose-gc --import tsx bench/model.bench.ts
 import { performance } from "node:perf_hooks";
+import { median, medianRatio, roundOrder, settle } from "./alternate";
 import { sampleCompany, tbDataset, type MonthlyTB } from "../test/fixtures";
 import { isOffBalance } from "../src/accounts";
 import {
@@ -28,12 +30,13 @@ import {
   imbalanceDiagnosis,
   profitReco,
 } from "../src/model";
-import { resetState, STATE, type AccountRow, type Company, type Gran } from "../src/state";
+import { resetState, STATE, type AccountRow, type Company, type Dataset, type Gran } from "../src/state";
 
 const FIRMS = ["ООО «Альфа»", "ООО «Бета»", "ООО «Гамма»", "ООО «Дельта»", "ООО «Эпсилон»"];
 const MONTHS = 36;
 const EXTRA_LEAVES = 1440;
 const GRANS: Gran[] = ["month", "quarter", "year"];
+const ROUNDS = 5;
 
 /** Each on-balance leaf becomes the parent of three sub-accounts sharing its amounts. */
 function quadruple(tb: MonthlyTB): MonthlyTB {
@@ -61,6 +64,17 @@ function quadruple(tb: MonthlyTB): MonthlyTB {
     }
   }
   return { ...tb, accounts: out };
+}
+
+/**
+ * A month as read from its own file: every row's code is a string of that file. The ledger hands
+ * every month the same code strings, which a real intake never does; left so, the 1× run would
+ * find its codes hot in cache while the 4× run's new sub-account codes would not.
+ */
+function asRead(tb: MonthlyTB): Dataset {
+  const ds = tbDataset(tb);
+  for (const a of ds.accounts) a.code = JSON.parse(JSON.stringify(a.code)) as string;
+  return ds;
 }
 
 function timed<T>(into: Map<string, number>, step: string, run: () => T): T {
@@ -123,7 +137,7 @@ interface Run {
 function run(tbsByFirm: MonthlyTB[][]): Run {
   resetState();
   const t0 = performance.now();
-  const companies: Company[] = FIRMS.map((name, i) => ({ name, periods: tbsByFirm[i].map(tbDataset) }));
+  const companies: Company[] = FIRMS.map((name, i) => ({ name, periods: tbsByFirm[i].map(asRead) }));
   STATE.companies = companies;
   STATE.consolidated = buildConsolidationOver(companies, ALL_TITLE);
   const subset = consolidationOf([FIRMS[0], FIRMS[2]]);
@@ -159,14 +173,28 @@ const base = FIRMS.map((company, i) =>
 const big = base.map((l) => l.map(quadruple));
 console.log(`generated in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
+const sizes = { "1×": base, "4×": big };
+type Size = keyof typeof sizes;
+const runs: Record<Size, Run[]> = { "1×": [], "4×": [] };
+run(base); // warm-up: the JIT sees every step once before anything is timed
+run(big);
+for (let r = 0; r < ROUNDS; r++) {
+  for (const size of roundOrder(r, Object.keys(sizes) as Size[])) {
+    settle();
+    runs[size].push(run(sizes[size]));
+  }
+}
+const one = runs["1×"];
+const four = runs["4×"];
+
 const ms = (x: number): string => x.toFixed(0).padStart(7) + " ms";
-const one = run(base);
-const four = run(big);
+const med = (rs: Run[], pick: (r: Run) => number): number => median(rs.map(pick));
+const ratio = (pick: (r: Run) => number): number => medianRatio(four.map(pick), one.map(pick));
 const perMonth = (r: Run) => Math.round(r.rows / FIRMS.length / MONTHS);
 console.log(
-  `1×: ${perMonth(one)} rows per trial balance; 4×: ${perMonth(four)} (ratio ${(four.rows / one.rows).toFixed(2)})`,
+  `1×: ${perMonth(one[0]!)} rows per trial balance; 4×: ${perMonth(four[0]!)} (ratio ${(four[0]!.rows / one[0]!.rows).toFixed(2)}); ${ROUNDS} rounds, medians`,
 );
-console.log(`checksums agree: ${Math.abs(one.check - four.check) < 1e-3 * Math.abs(one.check)}`);
+console.log(`checksums agree: ${Math.abs(one[0]!.check - four[0]!.check) < 1e-3 * Math.abs(one[0]!.check)}`);
 console.log("");
 console.log(
   "step".padEnd(16) +
@@ -177,31 +205,28 @@ console.log(
     "warm 4×".padStart(10) +
     "  4×/1×",
 );
-for (const step of one.coldSteps.keys()) {
-  const c1 = one.coldSteps.get(step) ?? 0;
-  const c4 = four.coldSteps.get(step) ?? 0;
-  const w1 = one.warmSteps.get(step) ?? 0;
-  const w4 = four.warmSteps.get(step) ?? 0;
+for (const step of one[0]!.coldSteps.keys()) {
+  const c = (r: Run) => r.coldSteps.get(step) ?? 0;
+  const w = (r: Run) => r.warmSteps.get(step) ?? 0;
   console.log(
     step.padEnd(16) +
-      ms(c1) +
-      ms(c4) +
-      (c4 / c1).toFixed(2).padStart(8) +
-      ms(w1) +
-      ms(w4) +
-      (w4 / w1).toFixed(2).padStart(8),
+      ms(med(one, c)) +
+      ms(med(four, c)) +
+      ratio(c).toFixed(2).padStart(8) +
+      ms(med(one, w)) +
+      ms(med(four, w)) +
+      ratio(w).toFixed(2).padStart(8),
   );
 }
 console.log("");
-console.log(
-  `consolidation build   1× ${ms(one.build)}   4× ${ms(four.build)}   4×/1× ${(four.build / one.build).toFixed(2)}`,
-);
-console.log(
-  `cold pass             1× ${ms(one.cold)}   4× ${ms(four.cold)}   4×/1× ${(four.cold / one.cold).toFixed(2)}`,
-);
-console.log(
-  `warm pass             1× ${ms(one.warm)}   4× ${ms(four.warm)}   4×/1× ${(four.warm / one.warm).toFixed(2)}`,
-);
-console.log(
-  `warm/cold             1× ${(one.warm / one.cold).toFixed(2)}          4× ${(four.warm / four.cold).toFixed(2)}`,
-);
+for (const [label, pick] of [
+  ["consolidation build", (r: Run) => r.build],
+  ["cold pass", (r: Run) => r.cold],
+  ["warm pass", (r: Run) => r.warm],
+] as const) {
+  console.log(
+    `${label.padEnd(22)}1× ${ms(med(one, pick))}   4× ${ms(med(four, pick))}   4×/1× ${ratio(pick).toFixed(2)}`,
+  );
+}
+const wc = (rs: Run[]) => median(rs.map((r) => r.warm / r.cold));
+console.log(`warm/cold             1× ${wc(one).toFixed(2)}          4× ${wc(four).toFixed(2)}`);

@@ -1,7 +1,8 @@
 // Parsing and validating a trial balance must stay near-linear in its rows:
 // 20 000-row exports exist. Prints the time ratio of 20 000 to 1 500 rows next
-// to the row ratio. Run: npx tsx bench/parse.bench.ts
-import { performance } from "node:perf_hooks";
+// to the row ratio; the sizes alternate within each round and a ratio is the median of the
+// per-round ratios. Run: node --expose-gc --import tsx bench/parse.bench.ts
+import { alternate, median, medianRatio } from "./alternate";
 import type { Cell, SheetRows } from "../src/state";
 import { parseSheet } from "../src/intake/parse";
 import { validateDataset } from "../src/intake/validate";
@@ -31,42 +32,30 @@ function makeRows(n: number, layout: Layout): SheetRows {
   return rows;
 }
 
-/** Best and median of several runs: the best shows the work, the median adds garbage collection. */
-function timeIt(rows: SheetRows): { best: number; median: number } {
-  const runs: number[] = [];
-  for (let k = 0; k < 11; k++) {
-    const t0 = performance.now();
-    validateDataset(parseSheet(rows));
-    runs.push(performance.now() - t0);
-  }
-  runs.sort((a, b) => a - b);
-  return { best: runs[0], median: runs[Math.floor(runs.length / 2)] };
-}
-
 // 80 000 rows as well: past the cache sizes the cost per row must stay flat.
 const SIZES = [1500, 20000, 80000];
+const ROUNDS = 11;
 for (const layout of ["plain", "names+empty column"] as Layout[]) {
   const sheets = SIZES.map((n) => makeRows(n, layout));
-  // Warm the JIT on every size before measuring.
-  sheets.forEach((rows) => timeIt(rows));
   for (let i = 0; i < SIZES.length; i++) {
     const ds = parseSheet(sheets[i]);
     if (ds.accounts.length !== SIZES[i] || ds.colsDropped !== (layout !== "plain")) {
       throw new Error(`unexpected parse of the ${layout} layout`);
     }
   }
-  const times = sheets.map((rows) => timeIt(rows));
+  const times = await alternate(
+    Object.fromEntries(sheets.map((rows, i) => [String(SIZES[i]), () => validateDataset(parseSheet(rows))])),
+    ROUNDS,
+  );
+  const of = (i: number): number[] => times[String(SIZES[i])]!;
   console.log(`${layout}:`);
-  times.forEach((t, i) => {
-    const perRow = ((t.best / SIZES[i]) * 1000).toFixed(2);
+  SIZES.forEach((n, i) => {
+    const t = median(of(i));
+    const perRow = ((t / n) * 1000).toFixed(2);
     const ratio =
       i === 0
         ? ""
-        : `   time ratio to ${SIZES[0]} rows ${(t.best / times[0].best).toFixed(1)}/` +
-          `${(t.median / times[0].median).toFixed(1)} (row ratio ${(SIZES[i] / SIZES[0]).toFixed(1)})`;
-    console.log(
-      `  ${String(SIZES[i]).padStart(6)} rows: best ${t.best.toFixed(2)} ms, median ${t.median.toFixed(2)} ms, ` +
-        `${perRow} µs/row${ratio}`,
-    );
+        : `   time ratio to ${SIZES[0]} rows ${medianRatio(of(i), of(0)).toFixed(1)} (row ratio ${(n / SIZES[0]).toFixed(1)})`;
+    console.log(`  ${String(n).padStart(6)} rows: median ${t.toFixed(2)} ms, ${perRow} µs/row${ratio}`);
   });
 }

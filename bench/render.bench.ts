@@ -2,8 +2,9 @@
 // markup and styles: the bench corpus of model.bench.ts (5 firms × 36 months ×
 // ~1 500 rows) at 1× and 4× the rows, side by side in one run. Prints
 //   - warm renderAll at 4× / at 1× (goal ≤ 4.4: linear in the rows);
-//   - the screens' share of a warm renderAll: what is not the model's own
-//     computation (goal ≤ 50 %);
+//   - the screens' share of a warm renderAll: every screen drawn alone on the
+//     caches of a full redraw, summed, against the full redraw; the rest is the
+//     model's computation (goal ≤ 50 %);
 //   - a unit switch from the click to the next paint against the same redraw
 //     without painting.
 // Run after `npm run build`: npx tsx bench/render.bench.ts [runs]
@@ -45,7 +46,10 @@ try {
   const { one, four } = await tab.evaluate((n) => window.renderBench(n), runs);
   if (errors.length) throw new Error(errors.join("\n"));
   const ms = (x: number): string => x.toFixed(1).padStart(8) + " ms";
-  const share = (r: typeof one): number => Math.max(0, 1 - r.model / r.warm);
+  // Each screen drawn alone right after a full redraw finds that redraw's model caches, so the sum
+  // is the drawing itself (plus whatever model work a screen does not find cached: an upper bound).
+  const drawing = (r: typeof one): number => Object.values(r.screens).reduce((t, x) => t + x, 0);
+  const share = (r: typeof one): number => drawing(r) / r.warm;
   console.log(
     `corpus: 5 firms × 36 months; rows 1× ${one.rows}, 4× ${four.rows}; ${runs} runs each, medians`,
   );
@@ -54,9 +58,13 @@ try {
     console.log(`${name.padEnd(34)}${ms(a)}${ms(b)}   ${(b / a).toFixed(2)}`);
   row("renderAll, first after load", one.first, four.first);
   row("renderAll, warm", one.warm, four.warm);
-  row("model's part of a warm redraw", one.model, four.model);
+  row("model work of the four statements", one.model, four.model);
+  row("all screens drawn alone, summed", drawing(one), drawing(four));
   row("unit switch: click to paint", one.paint, four.paint);
   row("unit switch: redraw, no paint", one.redraw, four.redraw);
+  console.log("");
+  console.log("each screen drawn alone after a warm redraw (its model work mostly cached):");
+  for (const name of Object.keys(one.screens)) row("  " + name, one.screens[name], four.screens[name]);
   console.log("");
   console.log(`warm renderAll 4× / 1×: ${(four.warm / one.warm).toFixed(2)} (goal ≤ 4.4)`);
   console.log(

@@ -15,7 +15,38 @@ import {
 } from "../src/model";
 import { cashStory, dashRisks } from "../src/findings";
 import { bindGlobal, mountScreens, renderAll } from "../src/ui";
-import { cfModel } from "../src/ui/screens/cf";
+import { cfModel, renderCF } from "../src/ui/screens/cf";
+import { renderBalance } from "../src/ui/screens/balance";
+import { renderPL } from "../src/ui/screens/pl";
+import { renderDash } from "../src/ui/screens/dashboard";
+import { renderUpload } from "../src/ui/screens/upload";
+import { renderConsol } from "../src/ui/screens/consol";
+import { renderDyn } from "../src/ui/screens/dyn";
+import { renderWC } from "../src/ui/screens/wc";
+import { renderRatios } from "../src/ui/screens/ratios";
+import { renderReco } from "../src/ui/screens/reco";
+import { renderCashCheck } from "../src/ui/screens/cashcheck";
+import { renderAudit } from "../src/ui/screens/audit";
+import { renderOsvTest } from "../src/ui/screens/osvtest";
+import { renderForms } from "../src/ui/screens/forms";
+
+/** Each screen drawn alone after a full redraw, so the caches of that redraw serve it. */
+const SCREENS: Record<string, () => void> = {
+  upload: renderUpload,
+  dash: renderDash,
+  balance: renderBalance,
+  pl: renderPL,
+  cf: renderCF,
+  consol: renderConsol,
+  dyn: renderDyn,
+  wc: renderWC,
+  ratios: renderRatios,
+  reco: renderReco,
+  cashcheck: renderCashCheck,
+  audit: renderAudit,
+  osvtest: renderOsvTest,
+  forms: renderForms,
+};
 import { sampleCompany, tbDataset, type MonthlyTB } from "../test/fixtures";
 
 const FIRMS = ["ООО «Альфа»", "ООО «Бета»", "ООО «Гамма»", "ООО «Дельта»", "ООО «Эпсилон»"];
@@ -124,19 +155,21 @@ async function unitSwitch(runs: number): Promise<{ paint: number; redraw: number
   const units = ["thd", "mln", "rub"] as const;
   const paint: number[] = [];
   const redraw: number[] = [];
+  // The same redraw a click runs, timed on its own with nothing painted in between.
   for (let i = 0; i < runs; i++) {
-    const u = units[i % 3];
     await afterPaint();
-    const btn = document.querySelector<HTMLElement>(`[data-unit="${u}"]`);
+    const t1 = performance.now();
+    STATE.unit = units[i % 3];
+    renderAll();
+    redraw.push(performance.now() - t1);
+  }
+  for (let i = 0; i < runs; i++) {
+    await afterPaint();
+    const btn = document.querySelector<HTMLElement>(`[data-unit="${units[i % 3]}"]`);
     const t0 = performance.now();
     btn?.click();
     await afterPaint();
     paint.push(performance.now() - t0);
-    // The same redraw, timed on its own with nothing painted in between.
-    const t1 = performance.now();
-    STATE.unit = units[(i + 1) % 3];
-    renderAll();
-    redraw.push(performance.now() - t1);
   }
   return { paint: median(paint), redraw: median(redraw) };
 }
@@ -148,6 +181,7 @@ export interface ScaleResult {
   model: number;
   paint: number;
   redraw: number;
+  screens: Record<string, number>;
 }
 
 async function measure(scale: 1 | 4, runs: number): Promise<ScaleResult> {
@@ -169,7 +203,10 @@ async function measure(scale: 1 | 4, runs: number): Promise<ScaleResult> {
   const model = timeIt(runs, modelPass);
   renderAll();
   const { paint, redraw } = await unitSwitch(runs);
-  return { rows, first, warm, model, paint, redraw };
+  const screens: Record<string, number> = {};
+  renderAll();
+  for (const [name, draw] of Object.entries(SCREENS)) screens[name] = timeIt(runs, draw);
+  return { rows, first, warm, model, paint, redraw, screens };
 }
 
 declare global {

@@ -291,9 +291,7 @@ describe("screenshots of the check report", () => {
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);
     await page.click('[data-up="group"][data-value="firm"]');
-    // A viewport shot first: after a full-page capture the headless window repaints stale tiles.
     await page.evaluate(() => document.querySelector(".up-box")!.scrollIntoView());
-    await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, "check-top-night.png") });
     await page.screenshot({ path: join(SHOTS, "check-report-night.png"), fullPage: true });
     await page

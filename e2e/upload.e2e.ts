@@ -340,8 +340,17 @@ describe("header and sidebar", () => {
     await answer("text=⬇ Пример плана счетов");
     await pickFiles(page, [month("Альфа", 0)]);
     await settled(page);
-    for (const a of ["excel", "html", "pdf"]) await answer(`[data-action="${a}"]`);
-    expect(messages).toHaveLength(5);
+    await answer('[data-action="excel"]');
+    expect(messages).toHaveLength(3);
+    // The documents of the analysis are made at once.
+    for (const [a, ext] of [
+      ["html", ".html"],
+      ["pdf", ".pdf"],
+    ]) {
+      const download = page.waitForEvent("download");
+      await page.click(`[data-action="${a}"]`);
+      expect((await download).suggestedFilename().endsWith(ext)).toBe(true);
+    }
     expect(messages.every((d) => d.includes("в следующей версии"))).toBe(true);
     expect(seen.dialogs).toEqual([]);
     expect(await page.getAttribute('[data-action="excel"]', "title")).toBe(

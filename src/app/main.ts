@@ -5,7 +5,12 @@ import "../ui/charts/charts.css";
 import "../ui/screens/screens.css";
 import "../ui/screens/analysis.css";
 import "./styles.css";
+import { setSheetReader } from "../intake";
 import { startApp } from "../ui";
+import { workerReader } from "./reader";
+
+// Files are read off the page's thread, so the window keeps answering while a big one is read.
+setSheetReader(workerReader());
 
 function start(): void {
   void startApp();

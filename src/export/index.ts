@@ -21,3 +21,30 @@ export {
   downloadCheckReport,
   CHECK_HEADER,
 } from "./checkReport";
+export {
+  analysisPackage,
+  packageCompany,
+  packageGran,
+  type AnalysisPackage,
+  type PkgRow,
+  type PkgFact,
+  type RoeColumn,
+} from "./pkg";
+export { noteHtml } from "./note";
+export { summaryPdfBytes, mln } from "./pdf";
+export {
+  packageZipBytes,
+  setPackageWorkbook,
+  packageBaseName,
+  safeName,
+  NO_SOURCES_TEXT,
+  type PackageWorkbook,
+} from "./zip";
+export {
+  downloadReport,
+  downloadBankPDF,
+  downloadPackage,
+  offerDownload,
+  NOTHING_TO_SAVE,
+  DOC_FAILED,
+} from "./docs";

@@ -24,7 +24,7 @@ import {
   type WCRow,
 } from "../model";
 import { confirmedMonths, periodWords } from "./periodWords";
-import { pill } from "./block";
+import { findingsBlock, pill } from "./block";
 import { ratioStatus } from "./bands";
 
 export type RiskStatus = "good" | "warn" | "bad" | "";
@@ -538,4 +538,16 @@ export function dashRecommendationParts(s: RiskSummary): FindingsParts {
         ? html`Критичных проблем нет; есть точки для улучшения.`
         : html`Финансовое состояние устойчивое — акцент на росте и эффективности.`;
   return { title: "Рекомендации", lead, items: rules.map((x) => html`<b>${x.head}</b> ${x.advice}`) };
+}
+
+/** The "Рекомендации" block, drawn. */
+export function dashRecommendations(s: RiskSummary): SafeHtml {
+  const p = dashRecommendationParts(s);
+  return findingsBlock(p.title, p.lead, p.items);
+}
+
+/** The "Главное" block, drawn. */
+export function dashSummary(s: RiskSummary): SafeHtml {
+  const p = dashSummaryParts(s);
+  return findingsBlock(p.title, p.lead, p.items);
 }

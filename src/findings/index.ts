@@ -31,6 +31,8 @@ export {
   cashStory,
   dupontFigures,
   dashRecommendationParts,
+  dashRecommendations,
+  dashSummary,
   dashSummaryParts,
   riskEntries,
   growth,

@@ -11,7 +11,7 @@ export {
   type AccountWhen,
 } from "./lines";
 export { balanceForm, balanceFormOf, formLines, type FormValues } from "./balance";
-export { resultsForm, ytdMonths, ytdSpan } from "./results";
+export { resultsForm, ytdMonths, ytdSpan, interestPaid } from "./results";
 export {
   solvencyModels,
   ZONE_TEXT,

@@ -86,6 +86,29 @@ function byFirm(months: Dataset[]): Dataset[][] | null {
   return [...firms.values()];
 }
 
+function baseMonths(ds: Dataset): Dataset[] {
+  const m = ds._members;
+  return m && m.of.length > 0 ? m.of.flatMap(baseMonths) : [ds];
+}
+
+/**
+ * Interest payable charged to other expenses over the periods (quarters, years and consolidated
+ * months taken apart into each firm's months), by the rule of line 2330; a positive number.
+ */
+export function interestPaid(periods: Dataset[]): number {
+  const firms = new Map<string, Dataset[]>();
+  for (const ds of periods ?? []) {
+    for (const m of baseMonths(ds)) {
+      let list = firms.get(m.company);
+      if (!list) firms.set(m.company, (list = []));
+      list.push(m);
+    }
+  }
+  let total = 0;
+  for (const list of firms.values()) total -= firmResults(list)["2330"];
+  return total;
+}
+
 /** The results form from January of the month's year to the close of `company.periods[at]`. */
 export function resultsForm(company: Company, at: number): FormValues {
   const months = ytdMonths(company, at);

@@ -32,7 +32,11 @@ export {
   mergeFirms,
   renameFirm,
   MAX_FILE_BYTES,
+  readSheet,
+  setSheetReader,
   type IntakeFile,
+  type SheetRead,
+  type SheetReader,
 } from "./intake";
 export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
 export { isAdvice, fixStep } from "./advice";

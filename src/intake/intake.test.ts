@@ -21,8 +21,10 @@ import {
   MAX_FILE_BYTES,
   mergeFirms,
   rebuildModel,
+  readSheet,
   removeFile,
   renameFirm,
+  setSheetReader,
   type IntakeFile,
 } from "./intake";
 import { firmGroups, usedInstead } from "./companies";
@@ -718,5 +720,34 @@ describe("every export variant", () => {
       d.accounts.find((a) => a.code === "51")?.closeDr ?? 0;
     const janSum = tbs.filter((tb) => tb.month === 0).reduce((s, tb) => s + cash(tb), 0);
     expect(cash(jan)).toBeCloseTo(janSum, 2);
+  });
+});
+
+describe("a reader set by the page", () => {
+  afterEach(() => setSheetReader(null));
+
+  it("reads every file through it; its refusal is the record's message; null reads in place", async () => {
+    const seen: string[] = [];
+    setSheetReader(async (ext, bytes) => {
+      seen.push(ext);
+      await flush();
+      if (ext === "txt") throw new Error("файл прочитан наполовину.");
+      return readSheet(ext, bytes);
+    });
+    await handleFiles([csv("a.csv", "ООО «Альфа»"), csv("b.txt", "ООО «Бета»"), csv("c.csv", "ООО «Гамма»")]);
+    expect(seen.sort()).toEqual(["csv", "csv", "txt"]);
+    expect(STATE.rawFiles.map((r) => [r.status, r.errors])).toEqual([
+      ["ok", []],
+      ["err", ["Ошибка чтения файла: файл прочитан наполовину."]],
+      ["ok", []],
+    ]);
+    // What only the intake knows still comes from it: the text warning, the period from the name.
+    expect(STATE.rawFiles[0]!.warnings).toContain(CSV_NOTE);
+    expect(STATE.rawFiles[0]!.raw).toBeInstanceOf(Uint8Array);
+
+    setSheetReader(null);
+    await handleFiles([csv("d.csv", "ООО «Дельта»")]);
+    expect(STATE.rawFiles[3]!.status).toBe("ok");
+    expect(seen).toHaveLength(3);
   });
 });

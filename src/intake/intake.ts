@@ -61,7 +61,8 @@ function isDuplicate(name: string, size: number): boolean {
 
 /**
  * Takes in one batch. Records are appended at once, in the given order; readable files are then
- * read concurrently and each completion fills its own record. Settles after this batch's finishLoad;
+ * read as their bytes arrive (the reader takes one file at a time) and each completion fills its
+ * own record. Settles after this batch's finishLoad;
  * rejects only when a redraw or save hook failed (the records are complete all the same).
  */
 export function handleFiles(
@@ -121,10 +122,7 @@ export function handleFiles(
       continue;
     }
     readBytes(file).then(
-      (bytes) => {
-        takeBytes(rec, ext, bytes);
-        fileDone();
-      },
+      (bytes) => takeBytes(rec, ext, bytes).then(fileDone),
       () => {
         refuse(rec, UNREADABLE_BYTES);
         fileDone();
@@ -132,6 +130,31 @@ export function handleFiles(
     );
   }
   return batchDone;
+}
+
+/** What reading one file yields: its sheet parsed, and whether the sheet had no cell at all. */
+export interface SheetRead {
+  dataset: Dataset;
+  blank: boolean;
+}
+
+/** Bytes → rows → dataset, in place; throws the reader's own reason. */
+export function readSheet(ext: string, bytes: Uint8Array): SheetRead {
+  const text = fileKind(ext) === "text";
+  const rows: SheetRows = text ? parseDelimited(decodeBytes(bytes)) : readWorkbookRows(bytes);
+  // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
+  return { dataset: parseSheet(rows), blank: rows.length === 0 && !text };
+}
+
+/** How the bytes of a file become its sheet: in place unless the page hands the work elsewhere. */
+export type SheetReader = (ext: string, bytes: Uint8Array) => Promise<SheetRead>;
+
+const readInPlace: SheetReader = async (ext, bytes) => readSheet(ext, bytes);
+let sheetReader: SheetReader = readInPlace;
+
+/** The page reads off its own thread through this; null returns to reading in place. */
+export function setSheetReader(reader: SheetReader | null): void {
+  sheetReader = reader ?? readInPlace;
 }
 
 function readBytes(file: IntakeFile): Promise<Uint8Array> {
@@ -148,22 +171,17 @@ function refuse(rec: RawFile, message: string): void {
 }
 
 /** One completion, start to end: rows → dataset → period from the name → checks → record. */
-function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
+async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<void> {
   const warnings: string[] = [];
   try {
     if (bytes.length === 0) throw new Error("файл пуст (0 байт).");
+    // The reader may take the bytes over (a worker is handed them, not a copy).
     const copy = bytes.slice();
-    let rows: SheetRows;
-    if (fileKind(ext) === "text") {
-      rows = parseDelimited(decodeBytes(bytes));
-      warnings.push(textWarning(ext));
-    } else {
-      rows = readWorkbookRows(bytes);
-      // A web page under an .xls name is no old binary workbook: it gets the web page's advice.
-      if (isWebPage(bytes)) warnings.push(textWarning("html"));
-      else if (ext === "xls") warnings.push(XLS_WARNING);
-    }
-    const ds = parseSheet(rows);
+    const { dataset: ds, blank } = await sheetReader(ext, bytes);
+    if (fileKind(ext) === "text") warnings.push(textWarning(ext));
+    // A web page under an .xls name is no old binary workbook: it gets the web page's advice.
+    else if (isWebPage(copy)) warnings.push(textWarning("html"));
+    else if (ext === "xls") warnings.push(XLS_WARNING);
     // A title that names a quarter or a stretch of days has a period, just not a month's; another
     // report is refused for what it is, and a period read from its name would only mislead.
     if (
@@ -188,8 +206,6 @@ function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): void {
     }
     const check = validateDataset(ds);
     rec.dataset = ds;
-    // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
-    const blank = rows.length === 0 && fileKind(ext) !== "text";
     rec.errors = blank ? [EMPTY_FIRST_SHEET] : [...check.errors];
     rec.warnings = [...warnings, ...check.warnings];
     rec.status = rec.errors.length > 0 ? "err" : "ok";

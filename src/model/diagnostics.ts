@@ -3,7 +3,7 @@
 // liabilities at every date (with the causes when they do not).
 import { accName, isOffBalance } from "../accounts";
 import type { AccountRow, Company, Dataset, DroppedRow, Side } from "../state";
-import { amt, codeOf, exceeds, sideCr, sideDr } from "./amounts";
+import { amt, codeOf, codesUnique, exceeds, markCodesUnique, sideCr, sideDr, walkInStep } from "./amounts";
 import { buildBalance, leavesOf, periodOpenLabel } from "./balance";
 import { byPeriod, isDated, periodKey, plabel } from "./periods";
 
@@ -80,9 +80,9 @@ function monthsOf(company: Company | null | undefined): Dataset[] {
 }
 
 /** Every code's row; of a repeated code, the later row wins. */
-function rowsByCode(ds: Dataset): Map<string, AccountRow> {
+function rowsByCode(rows: AccountRow[]): Map<string, AccountRow> {
   const m = new Map<string, AccountRow>();
-  for (const r of ds.accounts ?? []) m.set(codeOf(r), r);
+  for (const r of rows) m.set(codeOf(r), r);
   return m;
 }
 
@@ -96,43 +96,62 @@ function joinMismatch(code: string, p: AccountRow | undefined, c: AccountRow | u
   return exceeds(diff, MISMATCH, size) ? { code, name: accName(code), pdr, pcr, cdr, ccr, diff } : null;
 }
 
+/**
+ * One month's closing rows against the next month's opening rows, code by code; of a repeated
+ * code the later row wins. When the closing month's codes are distinct the opening month is
+ * walked in step with it (see `walkInStep`), else both go by hash. Mismatches come in the closing month's order, then the codes only the
+ * opening month has.
+ */
+function joinMonths(prev: AccountRow[], cur: AccountRow[]): { checked: number; mismatches: Mismatch[] } {
+  const mismatches: Mismatch[] = [];
+  const take = (code: string, p: AccountRow | undefined, c: AccountRow | undefined): void => {
+    const x = joinMismatch(code, p, c);
+    if (x) mismatches.push(x);
+  };
+  if (codesUnique(prev)) {
+    const met: (AccountRow | undefined)[] = new Array<AccountRow | undefined>(prev.length);
+    const only = new Map<string, AccountRow>();
+    const inStep = walkInStep(cur, prev, (c, at) => {
+      if (at >= 0) met[at] = c;
+      else only.set(codeOf(c), c);
+    });
+    // In step with distinct codes, the month's own codes are distinct: the next pair needs no hash.
+    if (inStep) markCodesUnique(cur);
+    prev.forEach((p, i) => take(codeOf(p), p, met[i]));
+    for (const [code, c] of only) take(code, undefined, c);
+    return { checked: prev.length + only.size, mismatches };
+  }
+  const closing = rowsByCode(prev);
+  const opening = rowsByCode(cur);
+  let checked = 0;
+  for (const [code, p] of closing) {
+    checked++;
+    take(code, p, opening.get(code));
+  }
+  for (const [code, c] of opening) {
+    if (closing.has(code)) continue;
+    checked++;
+    take(code, undefined, c);
+  }
+  return { checked, mismatches };
+}
+
 /** Closing balances of each month against the next month's opening, every row by code. */
 export function continuityCheck(company: Company | null | undefined): ContinuityResult {
   const months = monthsOf(company);
   const pairs: ContinuityPair[] = [];
-  // Each month's rows by code serve as the later month of one pair and the earlier of the next.
-  let prevRows: Map<string, AccountRow> | null = null;
   for (let i = 1; i < months.length; i++) {
     const prev = months[i - 1];
     const cur = months[i];
-    if (!isDated(prev) || !isDated(cur) || periodKey(cur) - periodKey(prev) !== 1) {
-      prevRows = null;
-      continue;
-    }
+    if (!isDated(prev) || !isDated(cur) || periodKey(cur) - periodKey(prev) !== 1) continue;
     // Monthly datasets outlive every redraw, so a join computed once is kept
     // on the later month for as long as its neighbour stays the same.
     const known = cur._join;
     if (known && known.prev === prev) {
       pairs.push(known.pair);
-      prevRows = null;
       continue;
     }
-    const closing: Map<string, AccountRow> = prevRows ?? rowsByCode(prev);
-    const opening = rowsByCode(cur);
-    prevRows = opening;
-    const mismatches: Mismatch[] = [];
-    let checked = 0;
-    for (const [code, p] of closing) {
-      checked++;
-      const x = joinMismatch(code, p, opening.get(code));
-      if (x) mismatches.push(x);
-    }
-    for (const [code, c] of opening) {
-      if (closing.has(code)) continue;
-      checked++;
-      const x = joinMismatch(code, undefined, c);
-      if (x) mismatches.push(x);
-    }
+    const { checked, mismatches } = joinMonths(prev.accounts ?? [], cur.accounts ?? []);
     // Only the mismatches need the (slow) collation order; there are few of them.
     mismatches.sort((x, y) => CODE_ORDER.compare(x.code, y.code));
     const pair: ContinuityPair = {

@@ -488,7 +488,9 @@ describe("damaged and hostile workbooks", () => {
   });
 
   it("refuses a part that inflates past the size it declares, without unpacking it", () => {
-    const huge = new Uint8Array(16 * 1024 * 1024);
+    // Big enough compressed that it could pass the limit when inflated: only such parts are walked.
+    const rand = rng(5);
+    const huge = Uint8Array.from({ length: 600 * 1024 }, () => Math.floor(rand() * 256));
     const entry = {
       name: "xl/worksheets/sheet1.xml",
       data: huge,
@@ -496,6 +498,17 @@ describe("damaged and hostile workbooks", () => {
       claimSize: 1000,
     };
     expectRefused(zip([entry]), /повреждён/);
+  });
+
+  it("leaves a small archive that lies about its sizes to the reader, which refuses it in Russian", () => {
+    const huge = new Uint8Array(16 * 1024 * 1024);
+    const entry = {
+      name: "xl/worksheets/sheet1.xml",
+      data: huge,
+      deflated: deflateRawSync(huge),
+      claimSize: 1000,
+    };
+    expectRefused(zip([entry]));
   });
 
   it("survives damaged copies of every kind of workbook", () => {

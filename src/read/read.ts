@@ -66,17 +66,38 @@ export function decodeBytes(bytes: Uint8Array): string {
       // No UTF-16 decoder: fall through to the usual guess.
     }
   }
-  const utf8 = new TextDecoder("utf-8").decode(bytes);
-  let bad = 0;
-  for (let i = utf8.indexOf(REPLACEMENT); i >= 0 && bad <= 2; i = utf8.indexOf(REPLACEMENT, i + 1)) bad++;
-  if (bad > 2) {
-    try {
-      return new TextDecoder("windows-1251").decode(bytes);
-    } catch {
-      // No windows-1251 table on this platform: the UTF-8 text is the best there is.
+  // A big file is decoded once: clean UTF-8 passes the strict decoder, and windows-1251 text shows
+  // its malformed sequences within its first lines; only a doubtful file is decoded whole twice.
+  let clean: string | null = null;
+  try {
+    clean = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    // Not clean UTF-8: count the damage below.
+  }
+  // Replacement characters the file wrote itself count as damage too.
+  if (clean !== null && malformed(clean) <= 2) return clean;
+  if (clean === null) {
+    const head = new TextDecoder("utf-8").decode(bytes.subarray(0, HEAD_BYTES), { stream: true });
+    if (malformed(head) <= 2) {
+      const utf8 = new TextDecoder("utf-8").decode(bytes);
+      if (malformed(utf8) <= 2) return utf8;
     }
   }
-  return utf8;
+  try {
+    return new TextDecoder("windows-1251").decode(bytes);
+  } catch {
+    // No windows-1251 table on this platform: the UTF-8 text is the best there is.
+    return new TextDecoder("utf-8").decode(bytes);
+  }
+}
+
+const HEAD_BYTES = 64 * 1024;
+
+/** Replacement characters in the text, counted up to three. */
+function malformed(text: string): number {
+  let bad = 0;
+  for (let i = text.indexOf(REPLACEMENT); i >= 0 && bad <= 2; i = text.indexOf(REPLACEMENT, i + 1)) bad++;
+  return bad;
 }
 
 const DATA_LINE = /^\s*["']?[0-9А-ЯA-Z]/;
@@ -88,8 +109,15 @@ const CANDIDATES: readonly [string, number][] = [
 
 /** The delimiter whose piece counts agree best over the sample; a 7–9 field table is the strong hint. */
 function chooseDelimiter(lines: string[]): string {
-  const data = lines.filter((l) => DATA_LINE.test(l));
-  const sample = (data.length >= 3 ? data : lines).slice(0, 40);
+  // The first 40 data lines, or the first 40 non-empty lines when fewer than three are data.
+  const data: string[] = [];
+  const any: string[] = [];
+  for (const l of lines) {
+    if (l.length === 0) continue;
+    if (any.length < 40) any.push(l);
+    if (DATA_LINE.test(l) && data.push(l) === 40) break;
+  }
+  const sample = data.length >= 3 ? data : any;
   let best = ";";
   let bestScore = -Infinity;
   for (const [ch, bonus] of CANDIDATES) {
@@ -114,26 +142,37 @@ function chooseDelimiter(lines: string[]): string {
   return best;
 }
 
+/**
+ * Fields of one record. Text between quotes is taken as it stands, a doubled quote inside it as
+ * one quote; the field is cut out in slices, not built a character at a time, which on a file of
+ * millions of fields is most of the memory it takes to read.
+ */
 function splitFields(line: string, delim: string): string[] {
   const fields: string[] = [];
   let cur = "";
+  let from = 0;
   let quoted = false;
   for (let i = 0; i < line.length; i++) {
     const ch = line[i];
     if (quoted) {
-      if (ch === '"') {
-        if (line[i + 1] === '"') {
-          cur += '"';
-          i++;
-        } else quoted = false;
-      } else cur += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === delim) {
-      fields.push(cur.trim());
+      if (ch !== '"') continue;
+      cur += line.slice(from, i);
+      if (line[i + 1] === '"') {
+        cur += '"';
+        i++;
+      } else quoted = false;
+      from = i + 1;
+    } else if (ch === '"') {
+      cur += line.slice(from, i);
+      quoted = true;
+      from = i + 1;
+    } else if (ch === delim) {
+      fields.push((cur + line.slice(from, i)).trim());
       cur = "";
-    } else cur += ch;
+      from = i + 1;
+    }
   }
-  fields.push(cur.trim());
+  fields.push((cur + line.slice(from)).trim());
   return fields;
 }
 
@@ -166,6 +205,17 @@ function endsInQuotedField(line: string, delim: string, inside: boolean): boolea
   return quoted && fromStart;
 }
 
+/** The text's lines, whichever of CR LF, LF or CR ends them. */
+function lines(text: string): string[] {
+  // A copy of the whole text with its line ends rewritten is only needed for a lone CR.
+  if (/\r(?!\n)/.test(text)) return text.replace(/\r\n?/g, "\n").split("\n");
+  const all = text.split("\n");
+  if (text.includes("\r")) {
+    for (let i = 0; i < all.length; i++) if (all[i].endsWith("\r")) all[i] = all[i].slice(0, -1);
+  }
+  return all;
+}
+
 /** Lines joined into records where a quoted field holds line breaks (a counterparty typed with Enter). */
 function joinQuotedBreaks(lines: string[], delim: string): string[] {
   const out: string[] = [];
@@ -192,9 +242,9 @@ function joinQuotedBreaks(lines: string[], delim: string): string[] {
 }
 
 export function parseDelimited(text: string): SheetRows {
-  const body = (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text).replace(/\r\n?/g, "\n");
-  const all = body.split("\n");
-  const delim = chooseDelimiter(all.filter((l) => l.length > 0));
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const all = lines(body);
+  const delim = chooseDelimiter(all);
   // Empty lines inside a quoted field belong to it; only the others vanish.
   return joinQuotedBreaks(all, delim).map((l) => splitFields(l, delim));
 }

@@ -4,7 +4,14 @@ import { STATE, HOOKS, registerHooks } from "../state";
 import { html } from "../format";
 import { activeCompany, continuityCheck } from "../model";
 import { handleFiles } from "../intake";
-import { loadSession, saveSession, clearSession } from "../export";
+import {
+  loadSession,
+  saveSession,
+  clearSession,
+  downloadReport,
+  downloadBankPDF,
+  downloadPackage,
+} from "../export";
 import { loadCOAFiles, clearCOAOverride } from "../accounts";
 import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
@@ -22,18 +29,12 @@ import {
 } from "./screens/upload";
 import { companyChooser, bindChooser } from "./screens/chooser";
 import { renderForms } from "./screens/forms";
+import { renderBank } from "./screens/bank";
 import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
 import { renderDash } from "./screens/dashboard";
-import {
-  renderBank,
-  exportExcel,
-  downloadReport,
-  downloadBankPDF,
-  exportExampleOSV,
-  exportExampleCOA,
-} from "./screens/placeholders";
+import { exportExcel, exportExampleOSV, exportExampleCOA } from "./screens/placeholders";
 import { auditSummary } from "../findings";
 import { renderOsvTest } from "./screens/osvtest";
 import { renderConsol } from "./screens/consol";
@@ -177,7 +178,27 @@ function updateToTop(): void {
   if (btn) btn.hidden = window.scrollY <= TO_TOP_AFTER_PX;
 }
 
+// A batch of many files completes a file every few milliseconds; redrawing the upload report
+// for each one would spend more than the frame the user sees. One redraw per frame shows the
+// same progress, and a full redraw in between makes the pending one moot.
+let uploadFrame: number | null = null;
+
+function renderUploadNextFrame(): void {
+  if (uploadFrame !== null) return;
+  uploadFrame = requestAnimationFrame(() => {
+    uploadFrame = null;
+    drawScreen("upload-report", renderUpload);
+  });
+}
+
+function cancelUploadFrame(): void {
+  if (uploadFrame === null) return;
+  cancelAnimationFrame(uploadFrame);
+  uploadFrame = null;
+}
+
 export function renderAll(): void {
+  cancelUploadFrame();
   STATE.view = normalizeView(STATE.view);
   // A view id from a damaged or foreign session would otherwise leave the page blank.
   if (!(VIEWS as readonly string[]).includes(STATE.view)) STATE.view = "instr";
@@ -285,6 +306,7 @@ const ACTIONS: Record<string, (el: HTMLElement) => void> = {
   excel: () => exportExcel(),
   html: () => downloadReport(),
   pdf: () => downloadBankPDF(),
+  zip: () => downloadPackage(),
   totop: () => window.scrollTo({ top: 0, behavior: "smooth" }),
   menu: () => setSidebar(!document.body.classList.contains("nav-open")),
   backdrop: () => closeSidebar(),
@@ -405,7 +427,11 @@ export function mountScreens(): void {
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
   mountScreens();
-  registerHooks({ renderAll, renderUpload, showMessage: (text) => void messageBox(text) });
+  registerHooks({
+    renderAll,
+    renderUpload: renderUploadNextFrame,
+    showMessage: (text) => void messageBox(text),
+  });
   // Controls and saving come alive only once the stored session is read: a
   // drop or a click during the read would otherwise save an empty list over
   // the stored session, or be overwritten by the restore.

@@ -260,7 +260,11 @@ export function balanceScreen(): SafeHtml {
   </div>`;
 }
 
+/** Makes the block's expandable rows toggle their entry in `drill` and redraw this screen alone. */
+export function bindDrill(block: HTMLElement | null): void {
+  bindDrillOn(block, renderBalance);
+}
+
 export function renderBalance(): void {
-  const box = draw("view-balance", balanceScreen());
-  bindDrillOn(box, renderBalance);
+  bindDrill(draw("view-balance", balanceScreen()));
 }

@@ -17,13 +17,11 @@ import {
 } from "../../model";
 import {
   cashStory,
-  dashRecommendationParts,
+  dashRecommendations,
   dashRisks,
-  dashSummaryParts,
+  dashSummary,
   dupontFigures,
-  findingsBlock,
   periodWords,
-  type FindingsParts,
   type RiskSummary,
 } from "../../findings";
 import { CH, SIC, emptyState, kpi, note } from "../kit";
@@ -154,12 +152,20 @@ function kpiTiles(s: RiskSummary): SafeHtml[] {
     kpi(
       "Денежный поток",
       Number.isFinite(s.netFlow) ? `${s.netFlow >= 0 ? "+" : ""}${fmt(s.netFlow)} ${u}` : "—",
-      s.netFlow >= 0 ? "приток" : "отток",
-      s.netFlow >= 0 ? "good" : "warn",
+      !Number.isFinite(s.netFlow) ? "" : s.netFlow >= 0 ? "приток" : "отток",
+      !Number.isFinite(s.netFlow) ? "" : s.netFlow >= 0 ? "good" : "warn",
     ),
     kpi("Денежный цикл (CCC)", days(r.ccc), "меньше — лучше", statLo(r.ccc, 45, 90)),
   ];
 }
+
+/** The light's colour in words, for those who do not see it. */
+const STATUS_WORD: Record<string, string> = {
+  good: "в норме",
+  warn: "внимание",
+  bad: "риск",
+  none: "без оценки",
+};
 
 const LIGHT_ICON = { good: SIC.tlOk, warn: SIC.tlWarn, bad: SIC.tlBad } as const;
 
@@ -170,7 +176,7 @@ function riskRows(s: RiskSummary): SafeHtml[] {
     return html`<div class="risk risk-${st}">
       <span class="risk-pill" aria-hidden="true">${icon}</span>
       <div>
-        <b>${x.label}</b>
+        <b>${x.label}</b><span class="sr-only"> — ${STATUS_WORD[st]}</span>
         <div class="risk-text">${x.text}</div>
       </div>
     </div>`;
@@ -291,10 +297,6 @@ export function cashStoryBlock(company: Company): SafeHtml | "" {
   </div>`;
 }
 
-function block(p: FindingsParts): SafeHtml {
-  return findingsBlock(p.title, p.lead, p.items);
-}
-
 export function dashScreen(): SafeHtml {
   const co = activeCompany();
   const empty = "Загрузите ОСВ — здесь появится сводка ключевых показателей.";
@@ -318,7 +320,7 @@ export function dashScreen(): SafeHtml {
     <div class="spark-grid">${trendCards(co)}</div>
     <h3 class="section-title">Светофор рисков</h3>
     <div class="risk-grid">${riskRows(s)}</div>
-    ${dupontBlock(s)} ${cashStoryBlock(co)} ${block(dashSummaryParts(s))} ${block(dashRecommendationParts(s))}
+    ${dupontBlock(s)} ${cashStoryBlock(co)} ${dashSummary(s)} ${dashRecommendations(s)}
     ${note(
       `Сводка собирает ключевое из всех форм. Структурные показатели — на ${s.asOf}${prov ? ` (${w.lastConfirmed})` : ""}; потоки и тренды — за ${s.confMonths} завершённых мес. Детали — на профильных вкладках.`,
     )}

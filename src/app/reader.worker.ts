@@ -1,0 +1,43 @@
+// The reading code: bytes → rows → parsed sheet, with the workbook library it needs. The build
+// turns it into one classic script carried as text in the page, so that nothing of it is compiled
+// before the first paint; the page starts it as a worker from that text (a worker from a file of
+// its own would not start from file://), or compiles it on its own thread when a worker cannot run.
+import * as XLSX from "@e965/xlsx";
+import { readSheet, type SheetRead } from "../intake";
+import { STATE } from "../state";
+
+export interface ReadRequest {
+  id: number;
+  ext: string;
+  bytes: ArrayBuffer;
+  /** The user's chart of accounts: it decides which codes made of letters are accounts. */
+  chart: typeof STATE.coaOverride;
+}
+
+export type ReadReply = { id: number; read: SheetRead } | { id: number; error: string };
+
+/** Tells the page that the worker runs, before any file is handed over to it. */
+export const READY = "ready";
+
+export function answer(req: ReadRequest): ReadReply {
+  STATE.coaOverride = req.chart;
+  try {
+    return { id: req.id, read: readSheet(req.ext, new Uint8Array(req.bytes)) };
+  } catch (e) {
+    return { id: req.id, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+export { XLSX };
+
+interface WorkerScope {
+  addEventListener(type: "message", fn: (e: MessageEvent<ReadRequest>) => void): void;
+  postMessage(message: unknown): void;
+}
+
+// In a worker `document` is absent; on the page this script only hands out its functions.
+if (typeof document === "undefined" && typeof postMessage === "function") {
+  const scope = globalThis as unknown as WorkerScope;
+  scope.addEventListener("message", (e) => scope.postMessage(answer(e.data)));
+  scope.postMessage(READY);
+}

@@ -1,0 +1,154 @@
+// The three documents of the analysis package, read back by the tools a
+// user has: the note as text, the PDF through poppler, the ZIP through unzip.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { flowCompany, flowFirm } from "../../test/fixtures/scenarios-flows";
+import { buildConsolidationOver, buildPL, confirmedPeriods } from "../model";
+import { resetState, STATE, type Company } from "../state";
+import { analysisPackage, mln, noteHtml, packageZipBytes, summaryPdfBytes } from ".";
+
+const EVIL = '<img src=x onerror="alert(1)">';
+const dir = mkdtempSync(join(tmpdir(), "veltara-docs-"));
+
+function has(tool: string): boolean {
+  try {
+    execFileSync("sh", ["-c", "command -v " + tool], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function group(): Company {
+  const a = flowCompany(
+    "ООО «Альфа»",
+    flowFirm({ company: "ООО «Альфа»", year: 2026, months: 12, dividends: { 5: 30_000 } }).tbs,
+  );
+  const b = flowCompany(EVIL, flowFirm({ company: EVIL, year: 2026, months: 12, scale: 3 }).tbs);
+  STATE.companies = [a, b];
+  STATE.consolidated = buildConsolidationOver([a, b], "Консолидировано (все компании)");
+  STATE.rawFiles = [a, b].flatMap((c) =>
+    c.periods.map((ds, i) => ({
+      name: c.name.slice(0, 8) + " ОСВ " + (i + 1) + ".xlsx",
+      status: "ok" as const,
+      dataset: ds,
+      errors: [],
+      warnings: [],
+      raw: new Uint8Array([i, 1, 2, 3]),
+    })),
+  );
+  return STATE.consolidated;
+}
+
+beforeAll(() => resetState());
+afterAll(() => resetState());
+
+describe("analysis package", () => {
+  it.each([
+    [6, "month", 6],
+    [12, "month", 12],
+    [13, "quarter", 5],
+    [36, "quarter", 12],
+    [37, "year", 4],
+  ])("%i confirmed months give %s columns (%i)", (months, gran, columns) => {
+    // One month more than confirmed: the last is provisional and stays out.
+    const c = flowCompany("Т", flowFirm({ company: "Т", year: 2023, months: months + 1 }).tbs);
+    const p = analysisPackage(c);
+    expect(p.months).toHaveLength(months);
+    expect(p.gran).toBe(gran);
+    expect(p.heads).toHaveLength(columns + 1);
+    expect(p.roe.length).toBe(months < 12 ? 1 : Math.ceil(months / 12));
+  });
+
+  it("adds up to the model: flows over confirmed months, cash flow to the change of cash", () => {
+    const c = group();
+    const p = analysisPackage(c);
+    const months = confirmedPeriods(c.periods);
+    const want = buildPL(months).tot;
+    const total = (rows: typeof p.pl, label: string): number => {
+      const r = rows.find((x) => x.label === label);
+      return r ? r.values[r.values.length - 1] : NaN;
+    };
+    expect(total(p.pl, "Выручка")).toBeCloseTo(want.revenue, 2);
+    expect(total(p.pl, "Чистая прибыль")).toBeCloseTo(want.net, 2);
+    const cf = p.cf.map((r) => r.values[r.values.length - 1]);
+    expect(cf[2] + cf[3] + cf[4]).toBeCloseTo(cf[5], 2);
+    expect(p.balance.find((r) => r.label === "Итого активы")?.values[0]).toBeCloseTo(
+      p.balance.find((r) => r.label === "Итого пассивы")?.values[0] ?? NaN,
+      2,
+    );
+  });
+});
+
+describe("HTML note", () => {
+  it("is one page without scripts, every section present, user names escaped", () => {
+    const c = group();
+    const note = noteHtml(c);
+    for (const id of [
+      "facts",
+      "summary",
+      "balance",
+      "pl",
+      "cf",
+      "roe",
+      "observations",
+      "statements",
+      "tests",
+      "forms",
+    ]) {
+      expect(note).toContain(`<section id="${id}">`);
+    }
+    expect(note).not.toMatch(/<script|<link|src=x onerror="|https?:\/\//i);
+    expect(note).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
+    expect(note).toContain("Модель Альтмана");
+  });
+});
+
+describe("PDF summary", () => {
+  it.skipIf(!has("pdftotext"))(
+    "is one A4 page of real Russian text with the model's figures in millions",
+    async () => {
+      const c = group();
+      const bytes = await summaryPdfBytes(c);
+      const file = join(dir, "summary.pdf");
+      writeFileSync(file, bytes);
+      const info = execFileSync("pdfinfo", [file]).toString();
+      expect(info).toMatch(/Pages:\s+1\n/);
+      expect(info).toMatch(/Page size:\s+841\.89 x 595\.28 pts \(A4\)/);
+      const text = execFileSync("pdftotext", ["-layout", file, "-"]).toString();
+      expect(text).toContain("Пакет анализа");
+      expect(text).toContain("Прибыли и убытки с EBIT");
+      const revenue = buildPL(confirmedPeriods(c.periods)).tot.revenue;
+      expect(text).toContain(mln(revenue));
+      const fonts = execFileSync("pdffonts", [file]).toString();
+      expect(fonts).toMatch(/Roboto-Regular\s+CID TrueType\s+Identity-H\s+yes/);
+    },
+  );
+});
+
+describe("ZIP package", () => {
+  it.skipIf(!has("unzip"))("lists Cyrillic names as they are and keeps the source bytes", async () => {
+    const c = group();
+    const file = join(dir, "package.zip");
+    writeFileSync(file, await packageZipBytes(c));
+    const list = execFileSync("unzip", ["-l", file]).toString();
+    expect(list).toContain("Пакет анализа — Консолидировано (все компании).html");
+    expect(list).toContain("Пакет анализа — Консолидировано (все компании).pdf");
+    expect(list).toContain("Исходные ОСВ/ООО «Аль ОСВ 1.xlsx");
+    expect(list).not.toContain("Нет исходных файлов");
+    const src = execFileSync("unzip", ["-p", file, "Исходные ОСВ/ООО «Аль ОСВ 3.xlsx"]);
+    expect([...src]).toEqual([2, 1, 2, 3]);
+  });
+
+  it.skipIf(!has("unzip"))("says inside when a restored session has no source bytes", async () => {
+    const c = group();
+    for (const f of STATE.rawFiles) delete f.raw;
+    const file = join(dir, "restored.zip");
+    writeFileSync(file, await packageZipBytes(c));
+    const text = execFileSync("unzip", ["-p", file, "Исходные ОСВ/Нет исходных файлов.txt"]).toString();
+    expect(text).toContain("сессия восстановлена");
+  });
+});
