@@ -163,6 +163,10 @@ async function open(shape: Shape, viewport = { width: 1400, height: 900 }, query
   await settled(page);
 }
 
+/** Latin words a Russian report uses as they are: ratios, file types, Roman numerals, model names. */
+const KNOWN_LATIN =
+  /^(ROE|ROA|ROS|OIBDA|EBIT|EBITDA|CCC|DIO|DSO|DPO|KPI|MAD|Excel|HTML|PDF|ZIP|CSV|XLSX?|xlsx?|csv|txt|ods|mxl|pdf|UTF|Ctrl|III|XLSXXLSODSTXTCSV|MXLPDF)$/;
+
 /** Known empty states of work still to come; they are not faults of what has landed. */
 const PENDING = /появится в следующей версии/;
 
@@ -289,7 +293,8 @@ describe.each(SHAPES)("$name", (shape) => {
 
   it("draws every screen for every firm, unit and granularity without a broken figure", async () => {
     const { problems, english } = await sweep(shape);
-    if (english.size > 0) console.log(`${shape.name}: английские слова`, [...english].join(", "));
+    const odd = [...english].filter((w) => !KNOWN_LATIN.test(w.split(": ")[1]));
+    if (odd.length > 0) console.log(`${shape.name}: английские слова`, odd.join(", "));
     expect(problems).toEqual([]);
     expect(seen.errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
@@ -375,6 +380,17 @@ describe("verdicts a director reads", () => {
     await go(page, "pl");
     expect(await page.$$("#view-pl thead th.prov")).toHaveLength(0);
     expect(norm(await page.$eval("#view-pl", (e) => (e as HTMLElement).innerText))).toContain("закрытый год");
+    // The year's revenue added up from the sales the ledger posted, net of VAT, at every granularity.
+    let sales = 0;
+    for (let i = 0; i < 12; i++) {
+      const gross = 1_000_000 * (1 + 0.05 * ((i * 7) % 5));
+      sales += gross - Math.round((gross / 6) * 100) / 100;
+    }
+    for (const gran of GRANS) {
+      await page.click(`[data-gran="${gran}"]`);
+      expect(norm(await kpi("pl", "Выручка (нетто)")), gran).toBe(norm(`${fmt(sales)} ₽`));
+    }
+    await page.click('[data-gran="month"]');
     await go(page, "dash");
     expect(norm(await page.$eval("#view-dash", (e) => (e as HTMLElement).innerText))).not.toMatch(/убыточн/i);
   });
