@@ -247,8 +247,11 @@ async function sweep(shape: Shape): Promise<{ problems: string[]; english: Set<s
       await page.click(`[data-gran="${gran}"]`);
       for (const unit of UNITS) {
         await page.click(`[data-unit="${unit}"]`);
+        // Every change redraws every screen, shown or not: the screens are walked through once per
+        // firm and read as they stand for the other units and periods.
+        const walk = gran === "month" && unit === "rub";
         for (const v of VIEWS) {
-          await go(page, v);
+          if (walk) await go(page, v);
           const where = `${chip === null ? "Все" : shape.firms[chip].tbs[0].company} / ${gran} / ${unit} / ${v}`;
           const found = await inspect(v);
           // The group screen of a single firm says plainly that it needs two.
