@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetState, type Company, type Dataset } from "../state";
 import { alpha, beta, still, tb, type RowTuple } from "../../test/fixtures/scenarios-core";
-import { buildBalance, buildConsolidationOver, continuityCheck, imbalanceDiagnosis, plural } from ".";
+import {
+  buildBalance,
+  buildConsolidationOver,
+  continuityCheck,
+  groupChanges,
+  imbalanceDiagnosis,
+  plabel,
+  plural,
+} from ".";
 
 afterEach(() => resetState());
 
@@ -85,6 +93,33 @@ describe("continuityCheck", () => {
   it("takes the later row of a repeated code", () => {
     const r = continuityCheck(co([m(0, [still("52", 100), still("52", 5)]), m(1, [still("52", 5)])]));
     expect(r.breaks).toBe(0);
+  });
+
+  it("a firm entering or leaving the group is no break; a firm's own break still is", () => {
+    // A runs Jan–Apr; B is acquired in February; C stops after February; A's April opens off by 3.
+    const a: Company = {
+      name: "A",
+      periods: [0, 1, 2, 3].map((i) => m(i, [i === 3 ? ["51", 13, 0, 0, 0, 13, 0] : still("51", 10)])),
+    };
+    const b: Company = { name: "B", periods: [1, 2, 3].map((i) => m(i, [still("51", 7)])) };
+    const c: Company = { name: "C", periods: [0, 1].map((i) => m(i, [still("51", 4)])) };
+    const g = buildConsolidationOver([a, b, c], "Г");
+    const r = continuityCheck(g);
+    expect(
+      r.pairs.map((p) => [p.label, p.entered, p.left, p.mismatches.map((x) => [x.code, x.firm, x.diff])]),
+    ).toEqual([
+      ["янв 26 → фев 26", ["B"], [], []],
+      ["фев 26 → мар 26", [], ["C"], []],
+      ["мар 26 → апр 26", [], [], [["51", "A", 3]]],
+    ]);
+    // The group's breaks are its firms' own.
+    const own = [a, b, c].reduce((n, f) => n + continuityCheck(f).breaks, 0);
+    expect([r.breaks, own, r.maxDiff]).toEqual([1, 1, 3]);
+    expect(groupChanges(g).map((x) => [x.firm, x.kind, plabel(x.at)])).toEqual([
+      ["B", "enter", "фев 26"],
+      ["C", "leave", "фев 26"],
+    ]);
+    expect(groupChanges(a)).toEqual([]);
   });
 
   it("a group's chain is its firms' own: a firm joining or leaving is no break, a firm's break is", () => {
