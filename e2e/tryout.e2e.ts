@@ -1,145 +1,25 @@
 // A new user's first hour: exports of firms the app has never seen, in the shapes real companies
 // take, loaded into the built page and walked through every screen, unit, granularity and firm.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { SHOTS, launchBrowser, pageUrl, watch } from "./browser";
-import { go, pickFiles, settled, type Payload } from "./helpers";
-import type { MonthlyTB } from "../test/fixtures";
-import { tryBytes, tryFileName, tryFirm, type TryVariant } from "../test/fixtures/tryout";
-import { decodeBytes, parseDelimited, parseSheet, readWorkbookRows } from "../src/intake";
-import { aperiods, buildBalance, buildPL, lastConfirmedCloseDs, tsum } from "../src/model";
+import { launchBrowser, type watch } from "./browser";
+import { go } from "./helpers";
+import { tsum } from "../src/model";
 import { fmt } from "../src/format";
-import { STATE, type Company, type Dataset, type Gran, type Unit } from "../src/state";
-
-interface Firm {
-  tbs: MonthlyTB[];
-  variant: TryVariant;
-  analytics?: boolean;
-}
-
-interface Shape {
-  name: string;
-  firms: Firm[];
-}
-
-const VIEWS = [
-  "upload",
-  "dash",
-  "balance",
-  "pl",
-  "cf",
-  "consol",
-  "analysis",
-  "forms",
-  "bank",
-  "osvtest",
-  "reco",
-  "cashcheck",
-  "audit",
-  "instr",
-  "features",
-] as const;
-const GRANS: Gran[] = ["month", "quarter", "year"];
-const UNITS: Unit[] = ["rub", "thd", "mln"];
-const UNIT_TEXT: Record<Unit, string> = { rub: "₽", thd: "тыс ₽", mln: "млн ₽" };
-
-const TRADER = "ООО «Торговый дом Север»";
-const LOSS = "ООО «Карьер-Пром»";
-const DEEP = "ООО «Глубина»";
-const FLAT = "ООО «Ровный счёт»";
-
-const SHAPES: Shape[] = [
-  // A profitable trader's full year, December closed through 99 into 84: nothing provisional.
-  {
-    name: "трейдер за закрытый год",
-    firms: [{ tbs: tryFirm({ company: TRADER, year: 2025, months: 12 }), variant: "xlsx" }],
-  },
-  // A loss year that eats the capital, then two months of the next year, the last provisional.
-  {
-    name: "убыточная фирма с отрицательным капиталом",
-    firms: [{ tbs: tryFirm({ company: LOSS, year: 2025, months: 14, loss: true }), variant: "xls" }],
-  },
-  // Sub-account depth beside account depth with counterparties, currency on 52 and a one-off month.
-  {
-    name: "субсчета рядом со счетами, аналитика и валюта",
-    firms: [
-      { tbs: tryFirm({ company: DEEP, year: 2026, months: 8 }), variant: "csv" },
-      {
-        tbs: tryFirm({
-          company: FLAT,
-          year: 2026,
-          month: 2,
-          months: 6,
-          depth: "account",
-          currency: true,
-          oneOff: 3,
-        }),
-        variant: "xls95",
-        analytics: true,
-      },
-    ],
-  },
-  // A group of four whose spans differ: one starts in March, one stops at its closed December.
-  {
-    name: "группа из четырёх фирм",
-    firms: [
-      { tbs: tryFirm({ company: "ООО «Альтаир»", year: 2025, months: 14, scale: 2 }), variant: "xlsx" },
-      {
-        tbs: tryFirm({ company: "ООО «Бриз»", year: 2025, month: 2, months: 12, depth: "account" }),
-        variant: "csv",
-      },
-      { tbs: tryFirm({ company: "ООО «Вега»", year: 2025, months: 12, loss: true }), variant: "xls" },
-      {
-        tbs: tryFirm({ company: "АО «Гелиос»", year: 2025, month: 6, months: 8, currency: true }),
-        variant: "xlsx",
-        analytics: true,
-      },
-    ],
-  },
-];
-
-function payloads(shape: Shape): Payload[] {
-  return shape.firms.flatMap((f) =>
-    f.tbs.map((tb) => ({
-      name: tryFileName(tb, f.variant),
-      mimeType: "application/octet-stream",
-      buffer: Buffer.from(tryBytes(tb, f.variant, f.analytics)),
-    })),
-  );
-}
-
-/** The company as the page reads it: the same bytes through the same reader and parser. */
-function companyOf(f: Firm): Company {
-  const periods: Dataset[] = f.tbs.map((tb) => {
-    const b = tryBytes(tb, f.variant, f.analytics);
-    return parseSheet(f.variant === "csv" ? parseDelimited(decodeBytes(b)) : readWorkbookRows(b));
-  });
-  return { name: f.tbs[0].company, periods };
-}
-
-/** Model figures in the display unit and granularity, as the screens should print them. */
-function expected(co: Company, gran: Gran, unit: Unit): { revenue: string; net: string; assets: string } {
-  const saved = { gran: STATE.gran, unit: STATE.unit };
-  STATE.gran = gran;
-  STATE.unit = unit;
-  try {
-    const fresh: Company = { name: co.name, periods: co.periods.map((p) => ({ ...p, _bal: undefined })) };
-    const periods = aperiods(fresh);
-    const pl = buildPL(periods);
-    const end = buildBalance(lastConfirmedCloseDs(periods) as Dataset, "close");
-    const u = UNIT_TEXT[unit];
-    return {
-      revenue: `${fmt(pl.tot.revenue)} ${u}`,
-      net: `${fmt(pl.tot.net)} ${u}`,
-      assets: `${fmt(end.A.total)} ${u}`,
-    };
-  } finally {
-    STATE.gran = saved.gran;
-    STATE.unit = saved.unit;
-  }
-}
+import type { Unit } from "../src/state";
+import {
+  GRANS,
+  KNOWN_LATIN,
+  PENDING,
+  SHAPES,
+  UNITS,
+  VIEWS,
+  companyOf,
+  expected,
+  norm,
+  openShape,
+  type Shape,
+} from "./tryout-kit";
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -149,26 +29,8 @@ let consoleErrors: string[] = [];
 
 async function open(shape: Shape, viewport = { width: 1400, height: 900 }, query = ""): Promise<void> {
   await context?.close();
-  context = await browser.newContext({ viewport, acceptDownloads: true });
-  page = await context.newPage();
-  seen = watch(page);
-  consoleErrors = [];
-  page.on("console", (m) => {
-    if (m.type() === "error") consoleErrors.push(m.text());
-  });
-  await page.goto(pageUrl(query));
-  await page.waitForSelector("#view-instr:not([hidden])");
-  await go(page, "upload");
-  await pickFiles(page, payloads(shape));
-  await settled(page);
+  ({ context, page, seen, consoleErrors } = await openShape(browser, shape, viewport, query));
 }
-
-/** Latin words a Russian report uses as they are: ratios, file types, Roman numerals, model names. */
-const KNOWN_LATIN =
-  /^(ROE|ROA|ROS|OIBDA|EBIT|EBITDA|CCC|DIO|DSO|DPO|KPI|MAD|Excel|HTML|PDF|ZIP|CSV|XLSX?|xlsx?|csv|txt|ods|mxl|pdf|UTF|Ctrl|III|XLSXXLSODSTXTCSV|MXLPDF)$/;
-
-/** Known empty states of work still to come; they are not faults of what has landed. */
-const PENDING = /появится в следующей версии/;
 
 /** What is wrong with the visible screen (broken figures, a failed draw, an empty screen) and its English words. */
 async function inspect(view: string): Promise<{ problems: string[]; english: string[] }> {
@@ -234,8 +96,6 @@ async function kpi(view: string, label: string): Promise<string> {
     label,
   );
 }
-
-const norm = (s: string): string => s.replace(/\s+/g, " ").trim();
 
 async function sweep(shape: Shape): Promise<{ problems: string[]; english: Set<string> }> {
   const problems: string[] = [];
@@ -331,6 +191,67 @@ describe.each(SHAPES)("$name", (shape) => {
   });
 });
 
+/** A money figure of a tile as a number of roubles: "1 234 567 ₽" → 1234567. */
+function roubles(text: string): number {
+  return Number(
+    text
+      .replace(/[^\d,−-]/g, "")
+      .replace("−", "-")
+      .replace(",", "."),
+  );
+}
+
+/** Where cash at the start plus the shown flow misses the cash at the end, per firm and granularity. */
+async function cashGaps(shape: Shape, chips: (number | null)[]): Promise<string[]> {
+  const gaps: string[] = [];
+  for (const chip of chips) {
+    await choose(chip);
+    for (const gran of GRANS) {
+      await page.click(`[data-gran="${gran}"]`);
+      const [start, end, flow] = await Promise.all(
+        ["Деньги на начало", "Деньги на конец", "Чистый денежный поток"].map((l) => kpi("cf", l)),
+      );
+      // Each tile is rounded to the rouble on its own.
+      if (Math.abs(roubles(start) + roubles(flow) - roubles(end)) > 2)
+        gaps.push(
+          `${chip === null ? "Все" : shape.firms[chip].tbs[0].company} ${gran}: ${start} + ${flow} ≠ ${end}`,
+        );
+    }
+  }
+  await choose(null);
+  await page.click('[data-gran="month"]');
+  return gaps;
+}
+
+describe("sums a reader checks by hand", () => {
+  it.each(SHAPES)(
+    "$name: each firm's cash at the start plus the flow is its cash at the end",
+    async (shape) => {
+      await open(shape);
+      const chips = shape.firms.length > 1 ? shape.firms.map((_, i) => i) : [null];
+      expect(await cashGaps(shape, chips)).toEqual([]);
+      if (shape.firms.length === 1)
+        expect(await page.$eval("body", (b) => (b as HTMLElement).innerText)).not.toContain(
+          "Расхождения на стыках",
+        );
+    },
+  );
+
+  // Open faults (faults.md, «Группа (Все)»): firms that join or leave the group bring their cash in
+  // and take it out with no line of the bridge, and their first month reads as a break between
+  // trial balances. Turn these on with the fix.
+  it.skip.each(SHAPES.filter((sh) => sh.firms.length > 1))(
+    "$name, all firms: the bridge closes and no break is reported",
+    async (shape) => {
+      await open(shape);
+      expect(await cashGaps(shape, [null])).toEqual([]);
+      expect(await page.$eval("body", (b) => (b as HTMLElement).innerText)).not.toContain(
+        "Расхождения на стыках",
+      );
+    },
+  );
+});
+
 describe("verdicts a director reads", () => {
   it("never calls a loss firm with negative equity profitable or highly autonomous", async () => {
     await open(SHAPES[1]);
@@ -396,55 +317,5 @@ describe("verdicts a director reads", () => {
     await page.click('[data-gran="month"]');
     await go(page, "dash");
     expect(norm(await page.$eval("#view-dash", (e) => (e as HTMLElement).innerText))).not.toMatch(/убыточн/i);
-  });
-});
-
-describe("export actions", () => {
-  it.each(["excel", "html", "pdf"])("%s gives a file or says plainly it is still to come", async (action) => {
-    await open(SHAPES[3]);
-    const download = page.waitForEvent("download", { timeout: 60_000 }).catch(() => null);
-    await page.click(`[data-action="${action}"]`);
-    const box = await page.waitForSelector(".msgbox", { timeout: 3_000 }).catch(() => null);
-    if (box && PENDING.test(await box.innerText())) return; // not landed yet
-    const d = await download;
-    expect(d, `${action}: no download`).not.toBeNull();
-    expect(await d!.failure()).toBeNull();
-    expect(d!.suggestedFilename()).toMatch(/\.(xlsx|html|pdf|zip)$/);
-    expect(seen.errors).toEqual([]);
-  });
-});
-
-describe("screenshots", () => {
-  it("takes the group's screens in day and night and in the smallest window", async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    for (const [name, vp, query] of [
-      ["day", { width: 1400, height: 900 }, ""],
-      ["night", { width: 1400, height: 900 }, "?theme=night"],
-      ["small", { width: 1100, height: 700 }, ""],
-    ] as const) {
-      await open(SHAPES[3], vp, query);
-      for (const v of [
-        "dash",
-        "balance",
-        "pl",
-        "cf",
-        "consol",
-        "analysis",
-        "forms",
-        "osvtest",
-        "reco",
-        "cashcheck",
-        "audit",
-      ]) {
-        await go(page, v);
-        await page.screenshot({ path: join(SHOTS, `tryout-${v}-${name}.png`), fullPage: true });
-      }
-      await open(SHAPES[1], vp, query);
-      for (const v of ["dash", "balance", "pl", "analysis"]) {
-        await go(page, v);
-        await page.screenshot({ path: join(SHOTS, `tryout-loss-${v}-${name}.png`), fullPage: true });
-      }
-      expect(seen.errors).toEqual([]);
-    }
   });
 });
