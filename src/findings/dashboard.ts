@@ -9,6 +9,7 @@ import {
   buildCF,
   buildPL,
   cfSeries,
+  groupCash,
   computeRatios,
   computeWC,
   confirmedPeriods,
@@ -256,6 +257,8 @@ export interface CashStory {
   dep: number;
   capex: number;
   fin: number;
+  /** Cash brought in by firms entering the group, less that taken out by firms leaving it. */
+  moved: number;
   cashStart: number;
   cashEnd: number;
   delta: number;
@@ -291,6 +294,7 @@ export function cashStory(company: Company): CashStory | null {
     dep,
     capex: inv - dep,
     fin: bucket(FIN_PARTS),
+    moved: sum(groupCash(periods).moved),
     cashStart,
     cashEnd,
     delta: cashEnd - cashStart,

@@ -82,6 +82,8 @@ export {
   shortKey,
   deltaSeries,
   cashRecon,
+  groupCash,
+  type GroupCash,
   type CfSeries,
   type CfAccountSeries,
   type CfResult,
@@ -111,6 +113,8 @@ export {
 } from "./consolMetrics";
 export {
   firmMetrics,
+  firmMetricsAt,
+  type FirmAtGroupDate,
   consolPoint,
   consolSeries,
   consolAgg,
