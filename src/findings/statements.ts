@@ -11,6 +11,7 @@ import {
   type CfSeries,
   type PLRow,
   type PLTotals,
+  firmSetChanges,
 } from "../model";
 import type { Dataset, Gran } from "../state";
 import { autonomyOf, autonomyWord, ratioStatus } from "./bands";
@@ -233,6 +234,7 @@ export function plFindings(
       confirmed.map((r) => num(r.revenue)),
       labels,
       "mom",
+      firmSetChanges(confirmed.map((r) => r.ds)),
     ),
     anomalyLine(
       "чистая прибыль",
