@@ -125,7 +125,7 @@ describe("loading files", () => {
       await page.$$eval(".timeline .tl-cell", (c) =>
         c.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, " ")),
       ),
-    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть пред."]);
+    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть предв."]);
     expect(await page.$$(".chip .dot-ok")).toHaveLength(3);
 
     // The chooser is cleared after each pick: the very same file again arrives, as a duplicate.
