@@ -73,14 +73,7 @@ export {
 } from "./pkg";
 export { noteHtml } from "./note";
 export { summaryPdfBytes, mln } from "./pdf";
-export {
-  packageZipBytes,
-  setPackageWorkbook,
-  packageBaseName,
-  safeName,
-  NO_SOURCES_TEXT,
-  type PackageWorkbook,
-} from "./zip";
+export { packageZipBytes, packageBaseName, safeName, NO_SOURCES_TEXT } from "./zip";
 export {
   downloadReport,
   downloadBankPDF,
@@ -89,3 +82,5 @@ export {
   NOTHING_TO_SAVE,
   DOC_FAILED,
 } from "./docs";
+export { specFormBalance, specFormResults, specModels } from "./formsSheets";
+export { specPackage, PACKAGE_SHEET } from "./packageSheet";

@@ -64,6 +64,9 @@ const SHEETS = [
   "Оборотный капитал",
   "Коэффициенты",
   "Коэффициенты (формулы)",
+  "Форма 0710001",
+  "Форма 0710002",
+  "Модели банкротства",
 ];
 
 describe("a group of three firms with different months", () => {
@@ -87,7 +90,8 @@ describe("a group of three firms with different months", () => {
   it("has the ten sheets in order, each with its title band, frozen panes and merge", () => {
     expect(book.worksheets.map((w) => w.name)).toEqual(SHEETS);
     expect(sheetjs.SheetNames).toEqual(SHEETS);
-    const titles = book.worksheets.map((w) => w.getCell("A1").value);
+    // The official forms' three sheets follow the report's ten.
+    const titles = book.worksheets.slice(0, 10).map((w) => w.getCell("A1").value);
     expect(titles).toEqual([
       "Сводка — Консолидировано (все компании) (на май 26)",
       "Консолидация — сравнение фирм (₽; без элиминации ВГО)",

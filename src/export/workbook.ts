@@ -3,6 +3,7 @@
 import { coTitle } from "../model";
 import { STATE, type Company } from "../state";
 import { specConsol, specDash, specDyn, specRatios, specRatiosLive, specWC } from "./analysis";
+import { specFormBalance, specFormResults, specModels } from "./formsSheets";
 import { styledSheet, type SheetRow, type SheetSpec, type SpecCell } from "./sheet";
 import { specBalance, specCF, specPL, specReco } from "./statements";
 import type { Workbook } from "./xlsx";
@@ -35,6 +36,9 @@ export const REPORT_SHEETS: ReportSheet[] = [
   { name: "Оборотный капитал", spec: specWC, group: "stack" },
   { name: "Коэффициенты", spec: specRatios, group: "stack" },
   { name: "Коэффициенты (формулы)", spec: specRatiosLive, group: "whole" },
+  { name: "Форма 0710001", spec: specFormBalance, group: "whole" },
+  { name: "Форма 0710002", spec: specFormResults, group: "whole" },
+  { name: "Модели банкротства", spec: specModels, group: "whole" },
 ];
 
 export const AUTHOR = "Тессарина — Вельтара";
