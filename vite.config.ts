@@ -8,12 +8,13 @@ import { viteSingleFile } from "vite-plugin-singlefile";
 const require = createRequire(import.meta.url);
 
 /**
- * Libraries that only a download needs (the PDF writer and its font) ride in
+ * Libraries that only a download needs (the PDF writer and its font, the workbook writer) ride in
  * the page as inert text blocks, read and run on the first request: inlined
  * as code they would be parsed at every start-up.
  */
 const EMBEDDED: { id: string; file: string; base64?: boolean }[] = [
   { id: "pdfmake", file: "pdfmake/build/pdfmake.min.js" },
+  { id: "exceljs", file: "exceljs/dist/exceljs.min.js" },
   { id: "roboto-regular", file: "pdfmake/build/fonts/Roboto/Roboto-Regular.ttf", base64: true },
   { id: "roboto-medium", file: "pdfmake/build/fonts/Roboto/Roboto-Medium.ttf", base64: true },
 ];

@@ -1,5 +1,6 @@
 // Hands finished worksheets to the spreadsheet library. The library is large,
 // so it is loaded the first time a workbook is written, not with the page.
+import { EMBEDDED_LIBS, runEmbedded } from "./embedded";
 import type { Worksheet } from "./sheet";
 
 export interface Workbook {
@@ -13,7 +14,10 @@ type ExcelLib = typeof import("exceljs");
 let lib: Promise<ExcelLib> | null = null;
 
 export function loadExcelLib(): Promise<ExcelLib> {
-  lib ??= import("exceljs").then((m) => ((m as unknown as { default?: ExcelLib }).default ?? m) as ExcelLib);
+  // In the built page the library rides as inert text, so that no start-up parses it.
+  lib ??= (
+    EMBEDDED_LIBS ? Promise.resolve().then(() => runEmbedded<unknown>("exceljs")) : import("exceljs")
+  ).then((m) => ((m as { default?: ExcelLib }).default ?? m) as ExcelLib);
   // A failed load (a damaged page) may succeed on the next try.
   lib.catch(() => (lib = null));
   return lib;
