@@ -68,6 +68,8 @@ export interface AuditCheckDef {
   id: string;
   title: string;
   run: (firms: FirmMonths[]) => Outcome;
+  /** Its finding names an amount in the display unit, so a switch of the unit words it anew. */
+  inUnit?: boolean;
 }
 
 // ---------------------------------------------------------------- helpers
@@ -574,7 +576,7 @@ export const AUDIT_CHECKS: readonly AuditCheckDef[] = [
   { id: "double", title: "Двойная запись", run: doubleEntry },
   { id: "sides", title: "Сальдо по виду счёта", run: balanceSides },
   { id: "coa", title: "Счета вне плана счетов", run: outsideChart },
-  { id: "vat", title: "НДС: 19 и 68.02 / 90.03", run: vat },
+  { id: "vat", title: "НДС: 19 и 68.02 / 90.03", run: vat, inUnit: true },
   { id: "fx", title: "Переоценка валюты", run: revaluation },
   { id: "anomaly", title: "Аномалии на ключевых строках", run: anomalies },
   { id: "close", title: "Закрытие месяца (90, 91 → 99)", run: monthClosing },
@@ -605,7 +607,14 @@ export function auditChecks(company: Company | null | undefined): AuditCheck[] {
   const hit = cache.get(company);
   if (hit && hit.key === key && hit.chart === STATE.coaOverride) return hit.checks;
   const firms = firmsOf(company).filter((f) => f.months.length > 0);
-  const checks = firms.length === 0 ? [] : AUDIT_CHECKS.map((d) => settle(d, firms));
+  // A switch of the unit changes the wording of a few checks, never an outcome: the tab badge
+  // asks for the list on every redraw, and running every check again cost most of a unit switch.
+  const reword =
+    hit !== undefined && hit.chart === STATE.coaOverride && hit.checks.length === AUDIT_CHECKS.length;
+  const checks =
+    firms.length === 0
+      ? []
+      : AUDIT_CHECKS.map((d, i) => (reword && !d.inUnit ? hit.checks[i] : settle(d, firms)));
   cache.set(company, { key, chart: STATE.coaOverride, checks });
   return checks;
 }
