@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { sampleCompany, tbBytes, tbFileName, type MonthlyTB } from "../test/fixtures";
 import { SHOTS, launchBrowser, pageUrl, watch } from "./browser";
-import { badge, go, pickFiles, settled, type Payload } from "./helpers";
+import { badge, go, pickFiles, settled, textOf, type Payload } from "./helpers";
 
 const HOSTILE = 'ООО <img src=x onerror="window.__pwned=1"> & «Б»';
 
@@ -142,6 +142,36 @@ describe("a single clean firm", () => {
   });
 });
 
+describe("data the screens can hardly draw", () => {
+  it("one month of one firm, then a group whose firms cover different months, in every unit and period", async () => {
+    const views = ["consol", "analysis", "osvtest", "reco", "cashcheck", "audit"];
+    await open(firm("ООО «Один месяц»", 2));
+    for (const v of views) {
+      await go(page, v);
+      await clean(`view-${v}`);
+    }
+    expect(await textOf(page, "#view-osvtest")).toContain("стыковать нечего");
+    const later = sampleCompany({ company: "ООО «Поздняя»", year: 2025, months: 9, seed: 3 }).slice(6);
+    await open([
+      ...firm("ООО «Ранняя»", 8),
+      ...later.map((tb) => ({
+        name: tbFileName(tb, "xlsx"),
+        mimeType: "application/octet-stream",
+        buffer: Buffer.from(tbBytes(tb, "xlsx")),
+      })),
+    ]);
+    for (const gran of ["month", "quarter", "year"]) {
+      await page.click(`[data-gran="${gran}"]`);
+      for (const unit of ["rub", "mln"]) {
+        await page.click(`[data-unit="${unit}"]`);
+        for (const v of views) await clean(`view-${v}`);
+      }
+    }
+    await go(page, "consol");
+    expect(await textOf(page, "#view-consol")).toContain("Группа (итог)");
+  });
+});
+
 describe("screenshots", () => {
   it("the test screens in day, night and a 1100 × 700 window", async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -153,6 +183,8 @@ describe("screenshots", () => {
       await go(page, view);
       await page.screenshot({ path: join(SHOTS, `${view}-day.png`), fullPage: true });
     }
+    for (const part of ["dyn", "wc", "ratios"])
+      await page.locator(`#view-${part}`).screenshot({ path: join(SHOTS, `${part}-day.png`) });
     await page.click('[data-action="theme"]');
     await page.mouse.move(0, 0);
     await page.waitForTimeout(400);

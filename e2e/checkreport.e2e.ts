@@ -153,6 +153,9 @@ describe("the check report of a group's year", () => {
     );
     expect(kinds.sort()).toEqual(["fr-unused", "fr-warn"]);
     await page.click('[data-up="filter"][data-value="all"]');
+    // A chip leads to its file's row.
+    await page.click('.chip-name >> text="ОСВ Бета итоги.xlsx"');
+    expect(await page.$eval(".file-row.fr-flash .fr-name", (e) => e.textContent)).toBe("ОСВ Бета итоги.xlsx");
 
     // By firm, a firm's files come in month order.
     await page.click('[data-up="group"][data-value="firm"]');
@@ -300,6 +303,9 @@ describe("screenshots of the check report", () => {
     await page.setViewportSize({ width: 1100, height: 700 });
     await page.waitForTimeout(200);
     await page.screenshot({ path: join(SHOTS, "check-1100-night.png") });
+    await go(page, "dash");
+    await page.screenshot({ path: join(SHOTS, "check-banner-1100-night.png") });
+    await go(page, "upload");
     const header = await page.$eval(".topbar", (el) => el.getBoundingClientRect().height);
     expect(header).toBeLessThan(70);
     expect(await textOf(page, ".chooser-toggle")).toBe("Фирмы 4/4 ▾");

@@ -12,14 +12,20 @@ describe("companyKey", () => {
     ["letter case", "ооо РОМАШКА"],
     ["a trailing point", "ООО Ромашка."],
     ["everything at once", " ооо\u00a0«РОМАШКА». "],
+    ["the legal form written out", "Общество с ограниченной ответственностью «Ромашка»"],
   ])("folds %s", (_rule, spelt) => {
     expect(companyKey(spelt)).toBe(BASE);
+  });
+
+  it("folds ё and е alike", () => {
+    expect(companyKey("ООО Берёзка")).toBe(companyKey("ооо березка"));
   });
 
   it.each([
     ["another word", "ООО Ромашка-Юг"],
     ["another legal form", "АО Ромашка"],
     ["a point inside", "ООО Ромашка.Юг"],
+    ["another legal form written out", "Акционерное общество «Ромашка»"],
   ])("keeps firms apart that differ by %s", (_rule, other) => {
     expect(companyKey(other)).not.toBe(BASE);
   });

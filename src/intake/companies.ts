@@ -11,18 +11,32 @@ export const NO_COMPANY_NAME = "Без названия";
 /** Every quote character 1С users type or word processors substitute. */
 const QUOTES = /["«»„“”‟'‘’‚‹›`]/g;
 
+/** Legal forms written out in full, as some bases keep the firm's full name, and their short forms. */
+const LEGAL_FORMS: [RegExp, string][] = [
+  [/общество с ограниченной ответственностью/g, "ооо"],
+  [/публичное акционерное общество/g, "пао"],
+  [/непубличное акционерное общество/g, "нао"],
+  [/закрытое акционерное общество/g, "зао"],
+  [/открытое акционерное общество/g, "оао"],
+  [/акционерное общество/g, "ао"],
+  [/индивидуальный предприниматель/g, "ип"],
+];
+
 /**
  * The name as the grouping compares it. Quotes of any kind are left out (a firm is
  * typed with «», with "" and without), and so are repeated or no-break spaces, letter
- * case and a trailing point.
+ * case, ё against е, a trailing point and a legal form written out in full.
  */
 export function companyKey(name: string): string {
-  return String(name ?? "")
+  let k = String(name ?? "")
     .replace(QUOTES, " ")
     .replace(/\s+/g, " ")
     .trim()
     .replace(/[.\s]+$/, "")
-    .toLocaleLowerCase("ru");
+    .toLocaleLowerCase("ru")
+    .replace(/ё/g, "е");
+  for (const [full, short] of LEGAL_FORMS) k = k.replace(full, short);
+  return k;
 }
 
 /** One firm as the upload screen reports it: every accepted file, and how it was spelt. */

@@ -181,7 +181,8 @@ function spellingNote(groups: readonly FirmGroup[]): SafeHtml | null {
   );
   return note(
     html`<b>Одна фирма записана в файлах по-разному</b> — файлы сведены в одну фирму, показано первое
-      написание (кавычки, пробелы, регистр букв и точка в конце не различаются):
+      написание (кавычки, пробелы, регистр букв, ё и е, точка в конце и полная запись формы собственности не
+      различаются). Фирму, записанную совсем иначе, можно объединить с нужной в её блоке ниже:
       <ul class="up-list">
         ${items}
       </ul>`,
@@ -315,7 +316,9 @@ function chips(files: readonly RawFile[]): SafeHtml {
       (f) =>
         html`<span class="chip" data-kind="${fileKind(f)}"
           ><i class="${dotClass(f)}" title="${KIND_LABEL[fileKind(f)]}"></i
-          ><span class="chip-name" title="${f.name}">${f.name}</span>
+          ><span class="chip-name" title="${f.name}" data-up="goto" data-index="${index.get(f) ?? -1}"
+            >${f.name}</span
+          >
           <button
             type="button"
             class="chip-x"

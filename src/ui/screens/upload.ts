@@ -200,8 +200,12 @@ export function batchBanner(): SafeHtml | null {
     said.push(`не принято ${refused} ${plural(refused, "файл", "файла", "файлов")} из ${live.length}`);
   if (broken > 0) said.push(`${broken} ${plural(broken, "разрыв", "разрыва", "разрывов")} цепочки сальдо`);
   return alert(
-    html`${SIC.deny} <b>В последней загрузке: ${said.join(", ")}.</b> Отчёты ниже построены без непринятых
-      файлов.
+    html`${SIC.deny} <b>В последней загрузке: ${said.join(", ")}.</b>
+      ${
+        refused > 0
+          ? "Отчёты ниже построены без непринятых файлов."
+          : "Суммы на стыке этих месяцев могут быть недостоверны."
+      }
       <button type="button" class="btn btn-small" data-up="open-report">Открыть отчёт проверки →</button>
       <button type="button" class="banner-x" data-up="dismiss-banner" title="Скрыть" aria-label="Скрыть">
         ✕
@@ -232,7 +236,6 @@ function snapshot(): () => void {
     rawFiles: [...STATE.rawFiles],
     selected: STATE.selected ? [...STATE.selected] : null,
     view: STATE.view,
-    restored: STATE.restored,
   };
   return () => {
     // Files added since stay, after the ones brought back.
@@ -347,6 +350,15 @@ const UP_ACTIONS: Record<string, (el: HTMLElement) => void> = {
     if (select && el.dataset.firm !== undefined) mergeFirms(el.dataset.firm, select.value);
   },
   export: () => void downloadCheckReport(),
+  goto: (el) => {
+    // A chip leads to its file's row, wherever the grouping put it.
+    const row = document.querySelector<HTMLElement>(
+      `#upload-report .file-row[data-file="${Number(el.dataset.index)}"]`,
+    );
+    row?.scrollIntoView({ block: "center" });
+    row?.classList.add("fr-flash");
+    setTimeout(() => row?.classList.remove("fr-flash"), 1200);
+  },
   "open-report": () => {
     bannerDismissed = true;
     goToReport("#upload-report");

@@ -12,9 +12,9 @@ const ID = "view-wc";
 function row(r: WCRow): SafeHtml {
   return html`<tr>
     <td>${r.label}${r.provisional ? html` <span class="an-prov">предв.</span>` : ""}</td>
-    ${td(fmt(r.oa))} ${td(fmt(r.ko))} ${td(fmt(r.wc), r.wc < -0.5 ? "neg an-strong" : "an-strong")}
-    ${td(fmt(r.zap))} ${td(fmt(r.debz))} ${td(fmt(r.credz))} ${td(fmt(r.owc))} ${td(days(r.dio))}
-    ${td(days(r.dso))} ${td(days(r.dpo))} ${td(days(r.ccc), "an-strong")}
+    ${td(fmt(r.wc), r.wc < -0.5 ? "neg an-strong" : "an-strong")} ${td(fmt(r.zap))} ${td(fmt(r.debz))}
+    ${td(fmt(r.credz))} ${td(fmt(r.owc))} ${td(days(r.dio))} ${td(days(r.dso))} ${td(days(r.dpo))}
+    ${td(days(r.ccc), "an-strong")}
   </tr>`;
 }
 
@@ -36,7 +36,13 @@ export function renderWC(): void {
         ${kpi("Чистый оборотный капитал", `${fmt(last.wc)} ${u}`, `на конец ${last.label}`, last.wc < 0 ? "bad" : "")}
         ${kpi("Операционный оборотный капитал", `${fmt(last.owc)} ${u}`, "запасы + дебиторка − кредиторка")}
         ${kpi("Цикл денежного потока", days(r.ccc), "за подтверждённые периоды · меньше — лучше", cccTone)}
-        ${kpi("Оборот запасов / дебиторки / кредиторки", `${days(r.dio)} · ${days(r.dso)} · ${days(r.dpo)}`, "DIO · DSO · DPO")}
+        ${kpi(
+          "Оборот запасов / дебиторки / кредиторки",
+          [r.dio, r.dso, r.dpo].some(Number.isFinite)
+            ? `${[r.dio, r.dso, r.dpo].map((v) => days(v).replace(" дн.", "")).join(" · ")} дн.`
+            : "—",
+          "DIO · DSO · DPO",
+        )}
       </div>
       <h3 class="chart-title">Запасы, дебиторская и кредиторская задолженность на конец периода</h3>
       ${chartGroupBars(
@@ -50,8 +56,6 @@ export function renderWC(): void {
           <thead>
             <tr>
               <th>Период</th>
-              <th class="num">Оборотные активы</th>
-              <th class="num">Краткоср. обязательства</th>
               <th class="num">ЧОК</th>
               <th class="num">Запасы</th>
               <th class="num">Дебиторка</th>
@@ -69,8 +73,9 @@ export function renderWC(): void {
         </table>`,
       )}
       <div class="muted an-more">
-        Суммы в ${u}; ЧОК — оборотные активы минус краткосрочные обязательства; DIO, DSO, DPO — дни оборота
-        запасов, дебиторской и кредиторской задолженности; CCC = DIO + DSO − DPO.
+        Суммы в ${u}; ЧОК — оборотные активы минус краткосрочные обязательства (обе суммы — в таблице динамики
+        выше); DIO, DSO, DPO — дни оборота запасов, дебиторской и кредиторской задолженности; CCC = DIO + DSO
+        − DPO.
       </div>
       ${wcFindings(rows, r)}
     </div>`,
