@@ -8,6 +8,7 @@ import {
   aperiods,
   confirmedPeriods,
   consolAgg,
+  consolidationOf,
   consolSeries,
   firmMetrics,
   fmtMetric,
@@ -116,13 +117,14 @@ function detailTable(metric: ConsolMetric, firms: Company[], labels: string[], g
 
 export function renderConsol(): void {
   const firms = STATE.companies;
-  const group = STATE.consolidated;
   if (firms.length === 0) return draw(ID, emptyState("Нет данных — загрузите ОСВ на вкладке «Загрузка»."));
-  if (firms.length < 2 || !group)
+  if (firms.length < 2)
     return draw(
       ID,
       emptyState("Сравнение появится, когда загружены ОСВ двух и более компаний: сейчас загружена одна."),
     );
+  // The whole group whatever the firm selection: the comparison is of every firm loaded.
+  const group = STATE.consolidated ?? consolidationOf(firms.map((c) => c.name));
   const metrics = firms.map(firmMetrics);
   const total = firmMetrics(group);
   const groupPeriods = aperiods(group);
