@@ -105,6 +105,11 @@ describe("the check report of a group's year", () => {
     expect(summary).toBe(
       "51 файл · 4 фирмы · янв 2026 – дек 2026 · принято 49 · с замечаниями 2 · не принято 2",
     );
+    expect(await textOf(page, ".up-firmline")).toBe(
+      "По фирмам: 1 разрыв цепочки сальдо · 1 месяц загружен дважды",
+    );
+    await page.click('.up-firmline [data-sel=".co-breaks"]');
+    expect(await page.isVisible('[data-firm-block="АО «Бета»"] .co-breaks')).toBe(true);
     const spell = await textOf(page, ".up-spell");
     expect(spell).toContain('ООО «Альфа»: «ООО «Альфа»», «ООО "Альфа"»');
 

@@ -246,6 +246,35 @@ function summaryLine(files: readonly RawFile[]): SafeHtml {
   return html`<div class="up-summary" role="status">${joinHtml(parts, " · ")}</div>`;
 }
 
+/** The firms' own findings, each a link down to its first box: they sit below the list of files. */
+function firmLine(facts: readonly FirmFacts[]): SafeHtml | null {
+  let missing = 0;
+  let dups = 0;
+  let breaks = 0;
+  for (const f of facts) {
+    missing += f.missing.length;
+    dups += f.duplicates.length;
+    breaks += f.breaks.length;
+  }
+  const link = (n: number, words: [string, string, string], sel: string): SafeHtml | null =>
+    n > 0
+      ? html`<button type="button" class="up-link" data-up="goto-box" data-sel="${sel}">
+          ${n} ${plural(n, ...words)}
+        </button>`
+      : null;
+  const items = [
+    link(missing, ["месяц не загружен", "месяца не загружены", "месяцев не загружено"], ".co-missing"),
+    link(
+      breaks,
+      ["разрыв цепочки сальдо", "разрыва цепочки сальдо", "разрывов цепочки сальдо"],
+      ".co-breaks",
+    ),
+    link(dups, ["месяц загружен дважды", "месяца загружены дважды", "месяцев загружено дважды"], ".co-dups"),
+  ].filter((x): x is SafeHtml => x !== null);
+  if (items.length === 0) return null;
+  return html`<div class="up-firmline">По фирмам: ${joinHtml(items, " · ")}</div>`;
+}
+
 function toolbar(files: readonly RawFile[]): SafeHtml {
   const n = { all: files.length, err: 0, warn: 0 };
   for (const f of files) {
@@ -580,6 +609,8 @@ function firmBlock(f: FirmFacts, files: SafeHtml | null): SafeHtml {
       alert(
         html`<b>Не хватает ОСВ:</b> ${f.missing.map(monthText).join(", ")}. Загрузите недостающие помесячные
           ведомости — без них консолидация и потоки будут с разрывами.`,
+
+        "co-missing",
       ),
     );
   }
@@ -706,6 +737,7 @@ export function checkReport(): SafeHtml {
   parts.push(rejectedBox(files));
   parts.push(spellingNote(firmGroups()));
   parts.push(summaryLine(files));
+  parts.push(firmLine(facts));
   parts.push(toolbar(files));
   parts.push(chips(REPORT.grouping === "firm" ? shown : newestFirst(shown)));
   if (shown.length === 0) {

@@ -350,6 +350,11 @@ const UP_ACTIONS: Record<string, (el: HTMLElement) => void> = {
     if (select && el.dataset.firm !== undefined) mergeFirms(el.dataset.firm, select.value);
   },
   export: () => void downloadCheckReport(),
+  "goto-box": (el) => {
+    const sel = el.dataset.sel ?? "";
+    if (/^\.co-[a-z]+$/.test(sel))
+      document.querySelector(`#upload-report ${sel}`)?.scrollIntoView({ block: "start" });
+  },
   goto: (el) => {
     // A chip leads to its file's row, wherever the grouping put it.
     const row = document.querySelector<HTMLElement>(
