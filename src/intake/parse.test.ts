@@ -342,6 +342,9 @@ describe("cell readers", () => {
     [true, 0],
     [-42.25, -42.25],
     [Number.NaN, 0],
+    // Digits past the range of a number read as nothing, never as an infinity that poisons sums.
+    ["9".repeat(400), 0],
+    ["-" + "9".repeat(400) + ",5", 0],
   ])("num(%j) = %d", (cell, expected) => {
     expect(num(cell)).toBe(expected);
   });

@@ -29,7 +29,8 @@ const POINTS_RE = /\./g;
 const COMMAS_RE = /,/g;
 const NON_NUMERIC_RE = /[^0-9.-]/g;
 const LEADING_NUMBER_RE = /^-?(?:\d+(?:\.\d+)?|\.\d+)/;
-const EXPONENT_RE = /^-?(?:\d+\.?\d*|\.\d+)e[+-]?\d{1,2}$/i;
+// Written so that no run of digits can be split two ways: a long one must fail in linear time.
+const EXPONENT_RE = /^-?(?:\d+(?:\.\d*)?|\.\d+)e[+-]?\d{1,2}$/i;
 const PLAIN_NUMBER_RE = /^-?\d+(?:\.\d+)?$/;
 
 const YEAR_RE = /(?<![A-Za-z0-9_])20\d\d(?![A-Za-z0-9_])/;
@@ -93,6 +94,7 @@ const MAX_DETAIL_LEVELS = 3;
 const DETAIL_SLACK = 1;
 
 const HEADER_SCAN_ROWS = 15;
+const HEADER_TEXT_MAX = 2000;
 const MIN_TABLE_COLS = 7;
 const PRESENT_AMOUNT = 0.005;
 
@@ -116,12 +118,17 @@ function oneLine(s: string): string {
   return s.trim().replace(WS_RUN_RE, " ");
 }
 
+/** Four hundred digits read as infinity; like a stored infinity it would poison every sum. */
+function finite(n: number): number {
+  return Number.isFinite(n) ? n : 0;
+}
+
 export function num(value: Cell): number {
   if (value == null) return 0;
   // A stored NaN or infinity would poison every sum it enters.
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   // Most text cells are already plain decimals; they need none of the clean-up.
-  if (typeof value === "string" && PLAIN_NUMBER_RE.test(value)) return Number(value);
+  if (typeof value === "string" && PLAIN_NUMBER_RE.test(value)) return finite(Number(value));
   let s = cellText(value).trim().replace(LEAD_QUOTES_RE, "");
   if (s === "") return 0;
   let negative = false;
@@ -141,11 +148,11 @@ export function num(value: Cell): number {
   }
   // A spreadsheet that saved its text as shown writes large amounts as 1,23457E+11; stripping the
   // letter would glue the exponent onto the digits.
-  if (EXPONENT_RE.test(s)) return (negative ? -1 : 1) * Number(s);
+  if (EXPONENT_RE.test(s)) return finite((negative ? -1 : 1) * Number(s));
   s = s.replace(NON_NUMERIC_RE, "");
   if (negative && s !== "" && s[0] !== "-") s = "-" + s;
   const m = LEADING_NUMBER_RE.exec(s);
-  return m ? Number(m[0]) : 0;
+  return m ? finite(Number(m[0])) : 0;
 }
 
 export function readNumbers(row: readonly Cell[] | null | undefined, start: number): SixAmounts {
@@ -397,7 +404,9 @@ export function parseSheet(input: SheetRows): Dataset {
   const scan = Math.min(HEADER_SCAN_ROWS, rows.length);
   for (let i = 0; i < scan; i++) {
     const row = rowAt(rows, i);
-    const text = rowText(row);
+    // A title, a company or a period is short; the patterns looking for them must not meet a cell
+    // of millions of characters, over which some of them would take quadratic time.
+    const text = rowText(row).slice(0, HEADER_TEXT_MAX);
     // Company and period stand above the table; below it a counterparty ("ООО «Вега»") or an
     // account's name beside an amount of 2030 ("Маркетинг") must not pose as either.
     if (ds.company === "" && headerRow < 0 && COMPANY_RE.test(text)) {

@@ -33,7 +33,6 @@ export function checkZip(b: Uint8Array): void {
     throw new Error("архив книги записан в формате ZIP64, такие книги не читаются.");
   }
   if (count === 0) throw new Error("архив книги пуст.");
-  const walk = mayOutgrow(b, cdOffset, count);
   let p = cdOffset;
   let total = 0;
   for (let n = 0; n < count; n++) {
@@ -60,37 +59,12 @@ export function checkZip(b: Uint8Array): void {
     if (/^xl\/workbook\.bin$/i.test(new TextDecoder().decode(b.subarray(p + 46, p + 46 + nameLen)))) {
       throw new Error("это двоичная книга Excel (.xlsb) — сохраните её в Excel как «Книга Excel (.xlsx)».");
     }
-    checkPart(b, local, method, csz, usz, walk);
+    checkPart(b, local, method, csz, usz);
     p += 46 + nameLen + extraLen + commentLen;
   }
 }
 
-/** Deflate's densest code turns one byte into at most this many. */
-const DEFLATE_MAX_RATIO = 1032;
-
-/**
- * Whether the parts, inflated at deflate's worst, could pass the unpacked limit. Most workbooks
- * cannot; sparing them the counting walk spares inflating every part twice. The sum runs over the
- * directory's entries, not the file's length, since crafted entries may share one bomb of a part.
- */
-function mayOutgrow(b: Uint8Array, cdOffset: number, count: number): boolean {
-  let compressed = 0;
-  for (let n = 0, p = cdOffset; n < count; n++) {
-    if (p + 46 > b.length || u32(b, p) !== 0x02014b50) return true;
-    compressed += u32(b, p + 20);
-    p += 46 + u16(b, p + 28) + u16(b, p + 30) + u16(b, p + 32);
-  }
-  return compressed * DEFLATE_MAX_RATIO > ZIP_UNPACKED_LIMIT;
-}
-
-function checkPart(
-  b: Uint8Array,
-  local: number,
-  method: number,
-  csz: number,
-  usz: number,
-  walk: boolean,
-): void {
+function checkPart(b: Uint8Array, local: number, method: number, csz: number, usz: number): void {
   if (local + 30 > b.length || u32(b, local) !== 0x04034b50) corrupt();
   const lflags = u16(b, local + 6);
   const lmethod = u16(b, local + 8);
@@ -105,7 +79,9 @@ function checkPart(
   if (method === 0) {
     if (csz !== usz) corrupt();
   } else if (method === 8) {
-    if (walk) inflatedSize(b, dataStart, dataStart + csz, usz);
+    // Walked even where no size could pass the limit: the walk is also the check that the stream
+    // is well-formed, and the workbook reader's own inflater can spin for minutes on a damaged one.
+    inflatedSize(b, dataStart, dataStart + csz, usz);
   } else {
     throw new Error("архив книги сжат неизвестным методом.");
   }
