@@ -59,7 +59,7 @@ function groupYear(): Payload[] {
   // February of Дельта came split by currency: account 52 twice.
   const feb = delta[1]!;
   const row52 = feb.accounts.find((a) => a.code === "52") ?? feb.accounts.find((a) => a.code === "51")!;
-  delta[1] = { ...feb, accounts: [...feb.accounts, { ...row52 }] };
+  delta[1] = { ...feb, accounts: feb.accounts.flatMap((a) => (a === row52 ? [a, { ...a }] : [a])) };
   const files = [...alpha, ...beta, ...gamma, ...delta].map((tb) => file(tb));
   // March of Гамма sent again, corrected, under another name.
   files.push(

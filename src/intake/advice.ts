@@ -26,6 +26,7 @@ const NO_DETAIL =
 
 const STEPS: [RegExp, string][] = [
   [/^Счета повторяются в ведомости/, PLAIN_SETTINGS],
+  [/^Коды счетов повторяются в разных местах/, NO_DETAIL],
   [/^Колонки прочитаны неверно/, PLAIN_SETTINGS],
   [/^Ожидается 7 колонок/, PLAIN_SETTINGS],
   [/^Сальдо на (?:начало|конец) не сбалансировано/, NO_DETAIL],

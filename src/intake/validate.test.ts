@@ -269,7 +269,7 @@ describe("validateDataset", () => {
   });
 
   it.each<[string, string[], string[], string]>([
-    ["one code listed twice", ["01", "60.01", "80", "60.01"], ["60.01"], "1 раз: 60.01"],
+    ["one code listed twice", ["01", "60.01", "60.01", "80"], ["60.01"], "1 раз: 60.01"],
     [
       "exactly eight codes",
       "ABCDEFGH".split("").flatMap((c) => ["71" + c, "71" + c]),
@@ -278,7 +278,7 @@ describe("validateDataset", () => {
     ],
     [
       "twelve codes, the first eight listed",
-      Array.from({ length: 24 }, (_, i) => String(10 + (i % 12))),
+      Array.from({ length: 24 }, (_, i) => String(10 + Math.floor(i / 2))),
       Array.from({ length: 12 }, (_, i) => String(10 + i)),
       "12 раз: 10, 11, 12, 13, 14, 15, 16, 17 и др",
     ],
@@ -288,6 +288,18 @@ describe("validateDataset", () => {
     expect(d.currencyDup).toEqual(dup);
     expect(d.accounts).toHaveLength(codes.length);
     expect(r.warnings).toEqual(["Счета повторяются в ведомости " + listed + TAIL_DUP]);
+  });
+
+  it("tells rows of analytics that look like codes from a currency split by where they stand", () => {
+    // 01 and 02 again under 41: warehouses named «01 Основной склад», «02 Склад Тверь»; 52 split by currency.
+    const codes = ["01", "02", "41", "01", "02", "52", "52", "60"];
+    const d = ds({ accounts: codes.map((c) => acc(c)) });
+    const r = validateDataset(d);
+    expect(d.currencyDup).toEqual(["01", "02", "52"]);
+    expect(r.warnings).toEqual([
+      "Счета повторяются в ведомости 1 раз: 52" + TAIL_DUP,
+      "Коды счетов повторяются в разных местах ведомости (2 кода): 01, 02. Похоже, это строки аналитики (склады, подразделения, контрагенты, чьи названия начинаются с цифр), прочитанные как счета, — их суммы посчитаны дважды. Перевыгрузите ОСВ без детализации по субконто, только по счетам.",
+    ]);
   });
 
   it("drops a stale repeated-codes list when validating again", () => {

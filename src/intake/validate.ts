@@ -76,6 +76,9 @@ const MSG = {
   dupMore: " и др",
   dupTail:
     ". Обычно так выглядит ОСВ, выгруженная с разбивкой по валютам (рублёвый эквивалент + сумма в валюте). Перевыгрузите ведомость в рублях — в настройках отчёта снимите вывод валютных сумм, иначе рубли и валюта сложатся вместе и баланс разойдётся.",
+  scatteredLead: "Коды счетов повторяются в разных местах ведомости (",
+  scatteredTail:
+    ". Похоже, это строки аналитики (склады, подразделения, контрагенты, чьи названия начинаются с цифр), прочитанные как счета, — их суммы посчитаны дважды. Перевыгрузите ОСВ без детализации по субконто, только по счетам.",
   oneSidedLead: "Колонки прочитаны неверно: сальдо на ",
   oneSidedMid: " целиком в одной стороне (Дт ",
   oneSidedCr: ", Кт ",
@@ -127,6 +130,21 @@ function isOneSided(dr: number, cr: number): boolean {
 
 function hasPeriod(ds: Dataset): boolean {
   return ds.year != null && Number.isInteger(ds.month) && ds.month >= 0 && ds.month <= 11;
+}
+
+/**
+ * Whether every row of a code stands right after the one before: a breakdown by currency puts
+ * the currency row under the rouble one, while an analytics row that looks like a code (a
+ * warehouse «01 Основной склад» under 41) turns up far from the account of that code.
+ */
+function sideBySide(ds: Dataset, code: string): boolean {
+  let last = -1;
+  for (let i = 0; i < ds.accounts.length; i++) {
+    if (ds.accounts[i]!.code !== code) continue;
+    if (last >= 0 && i !== last + 1) return false;
+    last = i;
+  }
+  return true;
 }
 
 /** Codes that occur more than once, in the order of their first occurrence. */
@@ -212,9 +230,18 @@ export function validateDataset(ds: Dataset): CheckResult {
     const dup = repeatedCodes(ds);
     if (dup.length > 0) {
       ds.currencyDup = dup;
-      const listed = dup.slice(0, LISTED_CODES).join(", ") + (dup.length > LISTED_CODES ? MSG.dupMore : "");
-      const times = `${dup.length} ${plural(dup.length, "раз", "раза", "раз")}`;
-      warnings.push(MSG.dupLead + times + MSG.dupMid + listed + MSG.dupTail);
+      const list = (codes: string[]): string =>
+        codes.slice(0, LISTED_CODES).join(", ") + (codes.length > LISTED_CODES ? MSG.dupMore : "");
+      const split = dup.filter((c) => sideBySide(ds, c));
+      const scattered = dup.filter((c) => !split.includes(c));
+      if (split.length > 0) {
+        const times = `${split.length} ${plural(split.length, "раз", "раза", "раз")}`;
+        warnings.push(MSG.dupLead + times + MSG.dupMid + list(split) + MSG.dupTail);
+      }
+      if (scattered.length > 0) {
+        const codes = `${scattered.length} ${plural(scattered.length, "код", "кода", "кодов")}`;
+        warnings.push(MSG.scatteredLead + codes + "): " + list(scattered) + MSG.scatteredTail);
+      }
     } else {
       delete ds.currencyDup;
     }
