@@ -598,24 +598,40 @@ function settle(def: AuditCheckDef, firms: FirmMonths[]): AuditCheck {
   return { id: def.id, title: def.title, status: out.status, finding: out.finding, accounts, months, items };
 }
 
-const cache = new WeakMap<Company, { key: string; chart: unknown; checks: AuditCheck[] }>();
+interface CacheEntry {
+  unit: string;
+  chart: unknown;
+  months: Dataset[];
+  checks: AuditCheck[];
+}
+
+/**
+ * Results by the trial balances they read. Company records are rebuilt at
+ * every redraw while their months stay the same objects, so the list is kept
+ * under its first month and reused while every month, the unit of its texts
+ * and the chart of accounts are unchanged.
+ */
+const cache = new WeakMap<Dataset, CacheEntry>();
+
+function sameMonths(a: Dataset[], b: Dataset[]): boolean {
+  return a.length === b.length && a.every((d, i) => d === b[i]);
+}
 
 /** Every check of the list on the firms behind the company, in list order. */
 export function auditChecks(company: Company | null | undefined): AuditCheck[] {
   if (!company) return [];
-  const key = STATE.unit;
-  const hit = cache.get(company);
-  if (hit && hit.key === key && hit.chart === STATE.coaOverride) return hit.checks;
   const firms = firmsOf(company).filter((f) => f.months.length > 0);
+  if (firms.length === 0) return [];
+  const months = firms.flatMap((f) => f.months);
+  const hit = cache.get(months[0]);
+  const same = hit !== undefined && hit.chart === STATE.coaOverride && sameMonths(hit.months, months);
+  if (same && hit.unit === STATE.unit) return hit.checks;
   // A switch of the unit changes the wording of a few checks, never an outcome: the tab badge
   // asks for the list on every redraw, and running every check again cost most of a unit switch.
-  const reword =
-    hit !== undefined && hit.chart === STATE.coaOverride && hit.checks.length === AUDIT_CHECKS.length;
-  const checks =
-    firms.length === 0
-      ? []
-      : AUDIT_CHECKS.map((d, i) => (reword && !d.inUnit ? hit.checks[i] : settle(d, firms)));
-  cache.set(company, { key, chart: STATE.coaOverride, checks });
+  const checks = AUDIT_CHECKS.map((d, i) =>
+    same && !d.inUnit && hit.checks[i] ? hit.checks[i] : settle(d, firms),
+  );
+  cache.set(months[0], { unit: STATE.unit, chart: STATE.coaOverride, months, checks });
   return checks;
 }
 
