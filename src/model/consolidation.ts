@@ -17,23 +17,45 @@ export const ALL_TITLE = "Консолидировано (все компани�
  * test and the drill-down.
  */
 export function buildConsolidationOver(companies: Company[], title: string): Company {
-  const byMonth = new Map<number, Dataset[]>();
+  const byMonth = new Map<number, { of: Dataset[]; firms: string[] }>();
   for (const c of companies) {
     for (const ds of c.periods) {
       const k = periodKey(ds);
       let list = byMonth.get(k);
-      if (!list) byMonth.set(k, (list = []));
-      list.push(ds);
+      if (!list) byMonth.set(k, (list = { of: [], firms: [] }));
+      list.of.push(ds);
+      list.firms.push(c.name);
     }
   }
   const periods = [...byMonth.keys()]
     .sort((a, b) => a - b)
-    .map((k) => consMonth(byMonth.get(k) as Dataset[], title));
+    .map((k) => {
+      const m = byMonth.get(k)!;
+      return consMonth(m.of, m.firms, title);
+    });
   return { name: CONS_NAME, consTitle: title, periods };
 }
 
-function consMonth(members: Dataset[], title: string): Dataset {
+function consMonth(members: Dataset[], firms: string[], title: string): Dataset {
   const first = members[0];
+  return {
+    company: title,
+    year: first.year,
+    month: first.month,
+    monthName: MONTHS[first.month] ?? "",
+    accounts: summedRows(members),
+    totals: null,
+    hasNames: members.some((d) => d.hasNames),
+    nameCol: first.nameCol,
+    colCount: first.colCount,
+    dropped: [],
+    colsDropped: false,
+    _members: { kind: "firms", of: members, firms },
+  };
+}
+
+/** Every code's six amounts summed over the datasets, in the order the codes first occur. */
+export function summedRows(members: readonly Dataset[]): AccountRow[] {
   const byCode = new Map<string, AccountRow>();
   for (const ds of members) {
     for (const r of ds.accounts ?? []) {
@@ -48,20 +70,7 @@ function consMonth(members: Dataset[], title: string): Dataset {
       x.closeCr += amt(r.closeCr);
     }
   }
-  return {
-    company: title,
-    year: first.year,
-    month: first.month,
-    monthName: MONTHS[first.month] ?? "",
-    accounts: [...byCode.values()],
-    totals: null,
-    hasNames: members.some((d) => d.hasNames),
-    nameCol: first.nameCol,
-    colCount: first.colCount,
-    dropped: [],
-    colsDropped: false,
-    _members: { kind: "firms", of: members },
-  };
+  return [...byCode.values()];
 }
 
 /**

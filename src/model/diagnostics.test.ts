@@ -87,14 +87,24 @@ describe("continuityCheck", () => {
     expect(r.breaks).toBe(0);
   });
 
-  it("a consolidation breaks where a firm joins with balances", () => {
-    const a: Company = { name: "A", periods: [0, 1, 2].map((i) => m(i, [still("51", 10)])) };
-    const b: Company = { name: "B", periods: [1, 2].map((i) => m(i, [still("51", 7)])) };
-    const r = continuityCheck(buildConsolidationOver([a, b], "Г"));
-    expect(r.pairs.map((p) => [p.label, p.mismatches.map((x) => x.diff)])).toEqual([
-      ["янв 26 → фев 26", [7]],
+  it("a group's chain is its firms' own: a firm joining or leaving is no break, a firm's break is", () => {
+    // B joins in February with its balances, C leaves after February; A breaks in March.
+    const a: Company = {
+      name: "A",
+      periods: [0, 1, 2, 3].map((i) => m(i, [still("51", i === 3 ? 12 : 10)])),
+    };
+    const b: Company = { name: "B", periods: [1, 2, 3].map((i) => m(i, [still("51", 7), still("52", 3)])) };
+    const c: Company = { name: "C", periods: [0, 1].map((i) => m(i, [still("51", 4)])) };
+    const r = continuityCheck(buildConsolidationOver([a, b, c], "Г"));
+    expect(r.pairs.map((p) => [p.label, p.mismatches.map((x) => [x.code, x.diff])])).toEqual([
+      ["янв 26 → фев 26", []],
       ["фев 26 → мар 26", []],
+      ["мар 26 → апр 26", [["51", 2]]],
     ]);
+    expect(r.breaks).toBe(1);
+    // With the same firms on both sides the consolidated rows are joined as they are.
+    const same = continuityCheck(buildConsolidationOver([a, c], "Г")).pairs[0];
+    expect([same.label, same.checked, same.mismatches]).toEqual(["янв 26 → фев 26", 1, []]);
   });
 
   it("ledger firms join exactly, except where an export dropped a level of detail", () => {

@@ -5,6 +5,7 @@ import { accName, isOffBalance } from "../accounts";
 import type { AccountRow, Company, Dataset, DroppedRow, Side } from "../state";
 import { amt, codeOf, codesUnique, exceeds, markCodesUnique, sideCr, sideDr, walkInStep } from "./amounts";
 import { buildBalance, leavesOf, periodOpenLabel } from "./balance";
+import { summedRows } from "./consolidation";
 import { byPeriod, isDated, periodKey, plabel } from "./periods";
 
 const MISMATCH = 0.01;
@@ -136,6 +137,24 @@ function joinMonths(prev: AccountRow[], cur: AccountRow[]): { checked: number; m
   return { checked, mismatches };
 }
 
+/**
+ * The rows whose closing and opening balances must meet. A firm that joins a group brings its
+ * balances with it and one that leaves takes them away: neither is a break of the group's chain,
+ * so two consolidated months are joined over the firms present in both.
+ */
+function joinedRows(prev: Dataset, cur: Dataset): [AccountRow[], AccountRow[]] {
+  const p = prev._members;
+  const c = cur._members;
+  const whole: [AccountRow[], AccountRow[]] = [prev.accounts ?? [], cur.accounts ?? []];
+  if (p?.kind !== "firms" || c?.kind !== "firms" || !p.firms || !c.firms) return whole;
+  const pf = p.firms;
+  const cf = c.firms;
+  const both = pf.filter((f) => cf.includes(f));
+  if (both.length === pf.length && both.length === cf.length) return whole;
+  const pick = (of: Dataset[], firms: string[]): Dataset[] => of.filter((_, i) => both.includes(firms[i]!));
+  return [summedRows(pick(p.of, pf)), summedRows(pick(c.of, cf))];
+}
+
 /** Closing balances of each month against the next month's opening, every row by code. */
 export function continuityCheck(company: Company | null | undefined): ContinuityResult {
   const months = monthsOf(company);
@@ -151,7 +170,8 @@ export function continuityCheck(company: Company | null | undefined): Continuity
       pairs.push(known.pair);
       continue;
     }
-    const { checked, mismatches } = joinMonths(prev.accounts ?? [], cur.accounts ?? []);
+    const [closing, opening] = joinedRows(prev, cur);
+    const { checked, mismatches } = joinMonths(closing, opening);
     // Only the mismatches need the (slow) collation order; there are few of them.
     mismatches.sort((x, y) => CODE_ORDER.compare(x.code, y.code));
     const pair: ContinuityPair = {

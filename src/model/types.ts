@@ -85,6 +85,8 @@ export interface Balance {
 export interface DerivedMembers {
   kind: "firms" | "months";
   of: Dataset[];
+  /** For "firms": the company each of `of` belongs to, in the same order. */
+  firms?: string[];
 }
 
 declare module "../state" {
