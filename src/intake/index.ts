@@ -7,6 +7,7 @@ export {
   formatHint,
   fileExt,
   fileKind,
+  ACCEPTED_EXTS,
 } from "../read";
 export {
   parseSheet,

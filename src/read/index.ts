@@ -9,6 +9,7 @@ export {
   fileExt,
   fileKind,
   isWebPage,
+  ACCEPTED_EXTS,
   type FileKind,
 } from "./read";
 export { cellText, isAcctCode, splitCodeName, codeZeroRestorer, type CodeName } from "./codes";

@@ -23,6 +23,7 @@ import {
   fileExt,
   fileKind,
   formatHint,
+  ACCEPTED_EXTS,
   looksMojibake,
   parseDelimited,
   readWorkbookRows,
@@ -67,8 +68,12 @@ describe("file kinds and hints", () => {
     expect(formatHint("doc")).toBe("Файл Word не подходит. Выгрузите ведомость из 1С в .xlsx или .txt.");
     expect(formatHint("docx")).toBe(formatHint("doc"));
     expect(formatHint("zip")).toBe(
-      "Неподдерживаемый формат «.zip». Принимаются .xlsx (рекомендуется), .xls, .ods, .csv, .txt.",
+      "Неподдерживаемый формат «.zip». Принимаются .xlsx (рекомендуется), .xls, .ods, .csv, .txt, .htm, .html.",
     );
+    // The hint names exactly the kinds that are read: a kind added to the reader reaches the user.
+    const named = [...formatHint("zip").matchAll(/\.([a-z]+)/g)].map((m) => m[1]).filter((k) => k !== "zip");
+    expect(named).toEqual([...ACCEPTED_EXTS]);
+    for (const k of named) expect(fileKind(k)).not.toBeNull();
     expect(formatHint(fileExt("ведомость"))).toMatch(/^Неподдерживаемый формат «\.»\. /);
   });
 });

@@ -18,6 +18,9 @@ export function fileExt(name: string): string {
 
 export type FileKind = "text" | "workbook";
 
+/** Every kind of file the intake reads, as the user is told them (the recommended one first). */
+export const ACCEPTED_EXTS: readonly string[] = ["xlsx", "xls", "ods", "csv", "txt", "htm", "html"];
+
 export function fileKind(ext: string): FileKind | null {
   switch (ext) {
     case "csv":
@@ -46,7 +49,11 @@ export function formatHint(ext: string): string {
       return "Файл Word не подходит. Выгрузите ведомость из 1С в .xlsx или .txt.";
     default:
       return (
-        "Неподдерживаемый формат «." + ext + "». Принимаются .xlsx (рекомендуется), .xls, .ods, .csv, .txt."
+        "Неподдерживаемый формат «." +
+        ext +
+        "». Принимаются " +
+        ACCEPTED_EXTS.map((k, i) => "." + k + (i === 0 ? " (рекомендуется)" : "")).join(", ") +
+        "."
       );
   }
 }

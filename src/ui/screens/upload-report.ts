@@ -12,6 +12,7 @@ import {
   MONTHS,
   MON_SHORT,
   type FirmGroup,
+  ACCEPTED_EXTS,
 } from "../../intake";
 import { continuityCheck, provIdxOf, type ContinuityPair } from "../../model";
 import { note, warnbox, alert, okbox, SIC } from "../kit";
@@ -19,7 +20,7 @@ import { note, warnbox, alert, okbox, SIC } from "../kit";
 export const EXCEL_PATH = "Файл → Сохранить как… → Лист Excel (.xlsx)";
 /** Kinds of file that 1С users send by mistake and that need a re-export, not another try. */
 const UNREADABLE_KINDS = ["mxl", "pdf", "doc", "docx"];
-const ACCEPTED_KINDS = [".xlsx", ".xls", ".ods", ".txt", ".csv"];
+const ACCEPTED_KINDS = ACCEPTED_EXTS.map((k) => "." + k);
 /** A hundred years of months: more than any real span of trial balances. */
 const TIMELINE_MAX_CELLS = 1200;
 /** Accounts named per chain break; the rest are counted. */

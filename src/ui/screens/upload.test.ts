@@ -41,7 +41,7 @@ describe("rejected-files alert", () => {
       ["a.xlsx", "b.xlsx"],
       0,
       "Не принято 2 файла из 2 — они не участвуют",
-      "Принимаются .xlsx, .xls, .ods, .txt, .csv.",
+      "Принимаются .xlsx, .xls, .ods, .csv, .txt, .htm, .html.",
     ],
     [
       "21 rejected",

@@ -2,7 +2,7 @@
 // content), and the check report that mirrors the file records.
 import { HOOKS, STATE, type RawFile } from "../../state";
 import { html, raw, plural, type SafeHtml } from "../../format";
-import { clearAll, mergeFirms, rebuildModel, removeFile, renameFirm } from "../../intake";
+import { ACCEPTED_EXTS, clearAll, mergeFirms, rebuildModel, removeFile, renameFirm } from "../../intake";
 import { downloadCheckReport } from "../../export";
 import { alert, confirmBox, SIC } from "../kit";
 import {
@@ -16,7 +16,7 @@ import {
 } from "./upload-report";
 import "./upload.css";
 
-export const ACCEPT = ".xlsx,.xls,.ods,.csv,.txt,.htm,.html";
+export const ACCEPT = ACCEPTED_EXTS.map((k) => "." + k).join(",");
 /** From this many files in one batch on, a progress line is shown while they are read. */
 const PROGRESS_FROM = 2;
 /** How long «Вернуть» stays offered after a removal or a clearing. */
@@ -29,9 +29,7 @@ const UPLOAD_ARROW = raw(
 
 /** The fixed content of the screen; the report area and the status line are filled on every redraw. */
 export function uploadScreen(): SafeHtml {
-  const okTags = ["XLSX", "XLS", "ODS", "TXT", "CSV"].map(
-    (t) => html`<span class="ftag ftag-ok">${t}</span>`,
-  );
+  const okTags = ACCEPTED_EXTS.map((t) => html`<span class="ftag ftag-ok">${t.toUpperCase()}</span>`);
   const noTags = ["MXL", "PDF"].map((t) => html`<span class="ftag ftag-no">${t}</span>`);
   return html`<div class="card">
       <div class="card-head">
