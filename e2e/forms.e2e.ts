@@ -68,8 +68,10 @@ describe("forms screen", () => {
     );
     expect(await cell("1600")).toBe(await cell("1700"));
     expect(await cell("1600")).not.toBe("0");
-    // No December 2025 loaded: the comparative column is a dash.
-    expect(await cell("1600", 1)).toBe("—");
+    // No December 2025 loaded: 31 December 2025 is January 2026's opening, and nothing earlier is there.
+    expect(await cell("1600", 1)).toMatch(/^\d[\d\s]*$/);
+    expect(await cell("1600", 1)).toBe(await cell("1700", 1));
+    expect(await cell("1600", 2)).toBe("—");
     expect(
       await page.$$eval("#view-forms .fm-card", (c) => c.map((x) => x.getAttribute("data-model"))),
     ).toEqual(["altman", "taffler", "igea", "structure"]);

@@ -175,6 +175,8 @@ export interface Hooks {
   regroup: () => void;
   /** Rebuild what the model derives from a fresh grouping (consolidation, selection); the model registers it. */
   regrouped: () => void;
+  /** Read the kept files again under the chart now in use; the intake registers it (the chart of accounts calls it). */
+  reread: () => Promise<void>;
 }
 
 export const HOOKS: Hooks = {
@@ -185,6 +187,7 @@ export const HOOKS: Hooks = {
   showMessage: () => {},
   regroup: () => {},
   regrouped: () => {},
+  reread: async () => {},
 };
 
 export function registerHooks(h: Partial<Hooks>): void {

@@ -9,7 +9,7 @@ import { COA } from "./coa";
 import { clearCOAOverride, invalidateBalanceCaches, isYes, loadCOAFiles, parseCOA } from "./custom";
 import { accName, isOffBalance } from "./lookups";
 
-const KIND = "План счетов: поддерживаются .xlsx, .xls, .csv, .txt.";
+const KIND = "План счетов: поддерживаются .xlsx, .xls, .ods, .csv, .txt, .htm, .html.";
 const EMPTY =
   "Не удалось распознать план счетов. Нужны минимум 2 столбца — код счёта и наименование (3-й «Забалансовый: Да/Нет» — по желанию). Скачайте «Пример плана счетов» для образца.";
 
@@ -290,5 +290,47 @@ describe("loading a chart", () => {
     expect(STATE._subCons).toEqual({});
     expect(STATE.companies.map((c) => c.name)).toEqual(["ООО «Альфа»", "ООО «Бета»"]);
     expect(STATE.consolidated).not.toBeNull();
+  });
+});
+
+describe("a chart loaded after the trial balances", () => {
+  // ЛЗ (leased assets) is known to no built-in chart: a code made of letters is an account only
+  // when the chart in use knows it.
+  const text = [
+    "ООО «Лизинг»",
+    "Оборотно-сальдовая ведомость за Январь 2026 г.",
+    "Счет;Сальдо на начало периода;;Обороты за период;;Сальдо на конец периода;",
+    ";Дебет;Кредит;Дебет;Кредит;Дебет;Кредит",
+    "51;1000;;500;;1500;",
+    "80;;1000;;500;;1500",
+    "ЛЗ;300;;;;300;",
+    "Итого;1000;1000;500;500;1500;1500",
+  ].join("\r\n");
+  const codes = (): string[] => STATE.rawFiles[0]?.dataset?.accounts.map((a) => a.code) ?? [];
+  const leased = (): number | undefined =>
+    STATE.companies[0]?.periods[0]?.accounts.find((a) => a.code === "ЛЗ")?.closeDr;
+
+  it("has the files read again, with every record kept; the built-in chart back undoes it", async () => {
+    const { handleFiles } = await import("../intake");
+    await handleFiles([
+      new File([text], "январь.csv"),
+      new File([text.replace("Январь", "Февраль")], "фев.csv"),
+    ]);
+    expect(STATE.rawFiles.map((f) => f.status)).toEqual(["ok", "ok"]);
+    expect(codes()).toEqual(["51", "80"]);
+    const records = [...STATE.rawFiles];
+
+    await loadCOAFiles([file("план.csv", "Счёт;Наименование;Забалансовый\nЛЗ;Арендованные ОС;Да\n")]);
+    expect(STATE.rawFiles).toEqual(records);
+    expect(STATE.rawFiles.every((f, i) => f === records[i] && f.status === "ok")).toBe(true);
+    expect(codes()).toEqual(["51", "80", "ЛЗ"]);
+    expect(leased()).toBe(300);
+    expect(STATE.companies.map((c) => c.periods.length)).toEqual([2]);
+    expect(saveSession).toHaveBeenCalled();
+
+    await clearCOAOverride();
+    expect(codes()).toEqual(["51", "80"]);
+    expect(leased()).toBeUndefined();
+    expect(STATE.rawFiles).toHaveLength(2);
   });
 });

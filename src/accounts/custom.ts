@@ -2,6 +2,7 @@
 // the columns code, name, off-balance; it takes precedence over the built-in
 // chart code by code until the user returns to the built-in one.
 import {
+  ACCEPTED_EXTS,
   codeZeroRestorer,
   decodeBytes,
   fileExt,
@@ -13,7 +14,8 @@ import {
 } from "../read";
 import { HOOKS, STATE, type Cell, type CoaOverrideEntry, type SheetRows } from "../state";
 
-export const COA_KIND_MESSAGE = "План счетов: поддерживаются .xlsx, .xls, .csv, .txt.";
+export const COA_KIND_MESSAGE =
+  "План счетов: поддерживаются " + ACCEPTED_EXTS.map((k) => "." + k).join(", ") + ".";
 export const COA_EMPTY_MESSAGE =
   "Не удалось распознать план счетов. Нужны минимум 2 столбца — код счёта и наименование (3-й «Забалансовый: Да/Нет» — по желанию). Скачайте «Пример плана счетов» для образца.";
 export const COA_READ_ERROR_PREFIX = "Ошибка чтения плана счетов: ";
@@ -109,8 +111,9 @@ function messageBox(text: string): void {
 
 /**
  * "⬆ Загрузить свой план счетов": reads the first picked file. Every failure
- * ends in a message box and leaves the chart in use unchanged; the trial
- * balances and their checks are never touched.
+ * ends in a message box and leaves the chart in use unchanged. A chart taken
+ * has the trial balances read again: it decides which codes made of letters
+ * are accounts.
  */
 export async function loadCOAFiles(
   files: ArrayLike<CoaFile> | Iterable<CoaFile> | null | undefined,
@@ -145,15 +148,26 @@ export async function loadCOAFiles(
   invalidateBalanceCaches();
   HOOKS.renderAll();
   HOOKS.saveSession();
+  await rereadUnderChart();
+}
+
+/** The files already read are read again under the chart now in use; what they held stays on failure. */
+async function rereadUnderChart(): Promise<void> {
+  try {
+    await HOOKS.reread();
+  } catch {
+    // A redraw or save that failed after the files were read again: the records are complete.
+  }
 }
 
 /** "↺ Вернуть типовой". */
-export function clearCOAOverride(): void {
+export function clearCOAOverride(): Promise<void> {
   STATE.coaOverride = null;
   STATE.coaInfo = null;
   invalidateBalanceCaches();
   HOOKS.renderAll();
   HOOKS.saveSession();
+  return rereadUnderChart();
 }
 
 // Not derived from the chart: the validation's control totals and the links

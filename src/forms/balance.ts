@@ -110,3 +110,16 @@ export function balanceForm(company: Company, at: number): FormValues {
   const ds = company?.periods?.[at];
   return ds ? { ...balanceFormOf(ds, "close") } : completeSums(emptyForm("0710001"), "0710001");
 }
+
+/**
+ * The balance sheet form at 31 December of `year`: December's close when that month is loaded,
+ * else the opening of the next January, which is the same balance carried over; null when
+ * neither is loaded.
+ */
+export function balanceFormAtYearEnd(company: Company, year: number): FormValues | null {
+  const periods = company?.periods ?? [];
+  const dec = periods.find((d) => d.year === year && d.month === 11);
+  if (dec) return { ...balanceFormOf(dec, "close") };
+  const jan = periods.find((d) => d.year === year + 1 && d.month === 0);
+  return jan ? { ...balanceFormOf(jan, "open") } : null;
+}

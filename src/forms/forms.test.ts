@@ -7,7 +7,7 @@ import { alpha, beta, gamma, tb } from "../../test/fixtures/scenarios-core";
 import { flowCompany, flowFirm } from "../../test/fixtures/scenarios-flows";
 import { buildBalance, buildConsolidationOver, buildPL, distributionOf, lineAmt } from "../model";
 import type { Company, Dataset } from "../state";
-import { balanceForm, balanceFormOf, FORM_LINES, resultsForm, ytdMonths } from ".";
+import { balanceForm, balanceFormAtYearEnd, balanceFormOf, FORM_LINES, resultsForm, ytdMonths } from ".";
 
 const KOPECK = 0.005;
 
@@ -209,5 +209,41 @@ describe("results lines", () => {
     ["2412", 30],
   ])("%s = %d", (code, want) => {
     expect(r[code]).toBeCloseTo(want, 6);
+  });
+});
+
+describe("the balance at 31 December of a year", () => {
+  // Opening of January 2026 = closing of December 2025; March's close differs from both.
+  const jan = tb(
+    [
+      ["51", 600, 0, 100, 0, 700, 0],
+      ["41", 400, 0, 0, 100, 300, 0],
+      ["80", 0, 1000, 0, 0, 0, 1000],
+    ],
+    { year: 2026, month: 0 },
+  );
+  const dec = tb(
+    [
+      ["51", 500, 0, 100, 0, 600, 0],
+      ["41", 500, 0, 0, 100, 400, 0],
+      ["80", 0, 1000, 0, 0, 0, 1000],
+    ],
+    { year: 2025, month: 11 },
+  );
+
+  it("is the next January's opening when December is not loaded, December's close when it is", () => {
+    const fromJan = balanceFormAtYearEnd({ name: "A", periods: [jan] }, 2025);
+    expect([fromJan?.["1250"], fromJan?.["1210"], fromJan?.["1600"], fromJan?.["1310"]]).toEqual([
+      600, 400, 1000, 1000,
+    ]);
+    // December carries its own close even where the January after it opens otherwise.
+    const moved = { ...jan, accounts: jan.accounts.map((r) => (r.code === "51" ? { ...r, openDr: 1 } : r)) };
+    const withDec = balanceFormAtYearEnd({ name: "A", periods: [dec, moved] }, 2025);
+    expect(withDec?.["1250"]).toBe(600);
+  });
+
+  it("is null when neither month is loaded", () => {
+    expect(balanceFormAtYearEnd({ name: "A", periods: [jan] }, 2024)).toBeNull();
+    expect(balanceFormAtYearEnd({ name: "A", periods: [] }, 2025)).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ export {
   type FormAccount,
   type AccountWhen,
 } from "./lines";
-export { balanceForm, balanceFormOf, formLines, type FormValues } from "./balance";
+export { balanceForm, balanceFormOf, balanceFormAtYearEnd, formLines, type FormValues } from "./balance";
 export { resultsForm, ytdMonths, ytdSpan, interestPaid } from "./results";
 export {
   solvencyModels,

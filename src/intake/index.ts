@@ -28,6 +28,7 @@ export {
   handleFiles,
   finishLoad,
   rebuildModel,
+  rereadFiles,
   removeFile,
   clearAll,
   mergeFirms,
@@ -43,7 +44,8 @@ export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } 
 export { isAdvice, fixStep } from "./advice";
 
 import { registerHooks } from "../state";
-import { rebuildModel } from "./intake";
+import { rebuildModel, rereadFiles } from "./intake";
 
-// A change of the chart of accounts (a layer below) regroups the companies through this hook.
-registerHooks({ regroup: rebuildModel });
+// A change of the chart of accounts (a layer below) regroups the companies, and has the files
+// read again, through these hooks.
+registerHooks({ regroup: rebuildModel, reread: rereadFiles });

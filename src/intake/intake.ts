@@ -217,6 +217,40 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
   }
 }
 
+/**
+ * Reads every file whose bytes are kept again, under the chart of accounts now in use: which codes
+ * made of letters are accounts depends on that chart, so a file read before the user's chart came
+ * (or after it went) would keep rows the chart now rules otherwise. One file at a time, in the list's
+ * order; a record keeps its place, and a file that read before keeps what it had should the reader
+ * fail now. Records still being read and records restored from a session (no bytes) stay as they are.
+ */
+export async function rereadFiles(): Promise<void> {
+  const kept = STATE.rawFiles.filter(
+    (r) => r.raw instanceof Uint8Array && (r.status === "ok" || r.status === "err"),
+  );
+  if (kept.length === 0) return;
+  for (const rec of kept) {
+    const fresh: RawFile = {
+      name: rec.name,
+      size: rec.size,
+      status: "loading",
+      dataset: null,
+      errors: [],
+      warnings: [],
+    };
+    // The reader may take over the bytes it is given: the record's own copy must outlive a failure.
+    await takeBytes(fresh, fileExt(rec.name), (rec.raw as Uint8Array).slice());
+    if (fresh.dataset === null && rec.dataset !== null) continue;
+    rec.status = fresh.status;
+    rec.dataset = fresh.dataset;
+    rec.errors = fresh.errors;
+    rec.warnings = fresh.warnings;
+  }
+  rebuildModel();
+  HOOKS.renderAll();
+  HOOKS.saveSession();
+}
+
 /** End of a batch: the model is regrouped and the dashboard shown as soon as a company exists. */
 export function finishLoad(): void {
   STATE.restored = 0;

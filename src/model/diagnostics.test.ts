@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetState, type Company, type Dataset } from "../state";
 import { alpha, beta, still, tb, type RowTuple } from "../../test/fixtures/scenarios-core";
-import { buildBalance, buildConsolidationOver, continuityCheck, imbalanceDiagnosis, plural } from ".";
+import {
+  buildBalance,
+  buildConsolidationOver,
+  continuityCheck,
+  groupChanges,
+  imbalanceDiagnosis,
+  plabel,
+  plural,
+} from ".";
 
 afterEach(() => resetState());
 
@@ -87,24 +95,48 @@ describe("continuityCheck", () => {
     expect(r.breaks).toBe(0);
   });
 
-  it("a group's chain is its firms' own: a firm joining or leaving is no break, a firm's break is", () => {
-    // B joins in February with its balances, C leaves after February; A breaks in March.
+  it("a firm entering or leaving the group is no break; a firm's own break still is", () => {
+    // A runs Jan–Apr; B is acquired in February; C stops after February; A's April opens off by 3.
     const a: Company = {
       name: "A",
-      periods: [0, 1, 2, 3].map((i) => m(i, [still("51", i === 3 ? 12 : 10)])),
+      periods: [0, 1, 2, 3].map((i) => m(i, [i === 3 ? ["51", 13, 0, 0, 0, 13, 0] : still("51", 10)])),
     };
-    const b: Company = { name: "B", periods: [1, 2, 3].map((i) => m(i, [still("51", 7), still("52", 3)])) };
+    const b: Company = { name: "B", periods: [1, 2, 3].map((i) => m(i, [still("51", 7)])) };
     const c: Company = { name: "C", periods: [0, 1].map((i) => m(i, [still("51", 4)])) };
-    const r = continuityCheck(buildConsolidationOver([a, b, c], "Г"));
-    expect(r.pairs.map((p) => [p.label, p.mismatches.map((x) => [x.code, x.diff])])).toEqual([
-      ["янв 26 → фев 26", []],
-      ["фев 26 → мар 26", []],
-      ["мар 26 → апр 26", [["51", 2]]],
+    const g = buildConsolidationOver([a, b, c], "Г");
+    const r = continuityCheck(g);
+    expect(
+      r.pairs.map((p) => [p.label, p.entered, p.left, p.mismatches.map((x) => [x.code, x.firm, x.diff])]),
+    ).toEqual([
+      ["янв 26 → фев 26", ["B"], [], []],
+      ["фев 26 → мар 26", [], ["C"], []],
+      ["мар 26 → апр 26", [], [], [["51", "A", 3]]],
     ]);
-    expect(r.breaks).toBe(1);
-    // With the same firms on both sides the consolidated rows are joined as they are.
-    const same = continuityCheck(buildConsolidationOver([a, c], "Г")).pairs[0];
-    expect([same.label, same.checked, same.mismatches]).toEqual(["янв 26 → фев 26", 1, []]);
+    // The group's breaks are its firms' own.
+    const own = [a, b, c].reduce((n, f) => n + continuityCheck(f).breaks, 0);
+    expect([r.breaks, own, r.maxDiff]).toEqual([1, 1, 3]);
+    expect(groupChanges(g).map((x) => [x.firm, x.kind, plabel(x.at)])).toEqual([
+      ["B", "enter", "фев 26"],
+      ["C", "leave", "фев 26"],
+    ]);
+    expect(groupChanges(a)).toEqual([]);
+  });
+
+  it("a firm whose 52 is split by currency joins the group without breaking its chain", () => {
+    // B (roubles and the currency amount on two rows of 52) is acquired in February.
+    const a: Company = { name: "A", periods: [0, 1, 2].map((i) => m(i, [still("51", 10), still("52", 4)])) };
+    const b: Company = {
+      name: "B",
+      periods: [1, 2].map((i) => m(i, [still("51", 7), still("52", 900), still("52", 10)])),
+    };
+    const g = buildConsolidationOver([a, b], "Г");
+    expect([continuityCheck(a).breaks, continuityCheck(b).breaks, continuityCheck(g).breaks]).toEqual([
+      0, 0, 0,
+    ]);
+    // The firm's own month and the group's hold 52 alike: both rows, as the firm's file gives them.
+    const row52 = (ds: Dataset): number =>
+      ds.accounts.filter((r) => r.code === "52").reduce((t, r) => t + r.closeDr, 0);
+    expect(row52(g.periods[2])).toBe(row52(a.periods[2]) + row52(b.periods[1]));
   });
 
   it("ledger firms join exactly, except where an export dropped a level of detail", () => {

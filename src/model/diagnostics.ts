@@ -5,7 +5,6 @@ import { accName, isOffBalance } from "../accounts";
 import type { AccountRow, Company, Dataset, DroppedRow, Side } from "../state";
 import { amt, codeOf, codesUnique, exceeds, markCodesUnique, sideCr, sideDr, walkInStep } from "./amounts";
 import { buildBalance, leavesOf, periodOpenLabel } from "./balance";
-import { summedRows } from "./consolidation";
 import { byPeriod, isDated, periodKey, plabel } from "./periods";
 
 const MISMATCH = 0.01;
@@ -23,6 +22,8 @@ export interface Mismatch {
   cdr: number;
   ccr: number;
   diff: number;
+  /** In a consolidation: the firm whose own months do not join. */
+  firm?: string;
 }
 
 export interface ContinuityPair {
@@ -32,6 +33,10 @@ export interface ContinuityPair {
   checked: number;
   mismatches: Mismatch[];
   maxDiff: number;
+  /** In a consolidation: firms that have the later month but not the earlier one. */
+  entered?: string[];
+  /** In a consolidation: firms that have the earlier month but not the later one. */
+  left?: string[];
 }
 
 export interface ContinuityResult {
@@ -137,22 +142,76 @@ function joinMonths(prev: AccountRow[], cur: AccountRow[]): { checked: number; m
   return { checked, mismatches };
 }
 
+/** One month's join with the month before it, kept on the later month while its neighbour is the same. */
+function joinPair(prev: Dataset, cur: Dataset): ContinuityPair {
+  // Monthly datasets outlive every redraw, so a join computed once is kept
+  // on the later month for as long as its neighbour stays the same.
+  const known = cur._join;
+  if (known && known.prev === prev) return known.pair;
+  const firms = firmsOf(prev) && firmsOf(cur) ? groupJoin(prev, cur) : null;
+  const { checked, mismatches } = firms ?? joinMonths(prev.accounts ?? [], cur.accounts ?? []);
+  // Only the mismatches need the (slow) collation order; there are few of them.
+  mismatches.sort(
+    (x, y) => CODE_ORDER.compare(x.code, y.code) || CODE_ORDER.compare(x.firm ?? "", y.firm ?? ""),
+  );
+  const pair: ContinuityPair = {
+    prev,
+    cur,
+    label: plabel(prev) + " → " + plabel(cur),
+    checked,
+    mismatches,
+    maxDiff: mismatches.reduce((m, x) => Math.max(m, x.diff), 0),
+  };
+  if (firms) {
+    pair.entered = firms.entered;
+    pair.left = firms.left;
+  }
+  cur._join = { prev, pair };
+  return pair;
+}
+
+/** The firms of a consolidated month with their datasets, or null for a firm's own month. */
+function firmsOf(ds: Dataset): Map<string, Dataset[]> | null {
+  const m = ds._members;
+  if (!m || m.kind !== "firms" || !m.firms) return null;
+  const out = new Map<string, Dataset[]>();
+  m.of.forEach((d, i) => {
+    const name = m.firms![i] ?? "";
+    const list = out.get(name);
+    if (list) list.push(d);
+    else out.set(name, [d]);
+  });
+  return out;
+}
+
 /**
- * The rows whose closing and opening balances must meet. A firm that joins a group brings its
- * balances with it and one that leaves takes them away: neither is a break of the group's chain,
- * so two consolidated months are joined over the firms present in both.
+ * A group's join is the joins of the firms it has in both months: a firm that enters the group
+ * brings balances the month before never had, and one that leaves takes its own away, and
+ * neither is a break. Each firm's join is its own test's, so the two always agree.
  */
-function joinedRows(prev: Dataset, cur: Dataset): [AccountRow[], AccountRow[]] {
-  const p = prev._members;
-  const c = cur._members;
-  const whole: [AccountRow[], AccountRow[]] = [prev.accounts ?? [], cur.accounts ?? []];
-  if (p?.kind !== "firms" || c?.kind !== "firms" || !p.firms || !c.firms) return whole;
-  const pf = p.firms;
-  const cf = c.firms;
-  const both = pf.filter((f) => cf.includes(f));
-  if (both.length === pf.length && both.length === cf.length) return whole;
-  const pick = (of: Dataset[], firms: string[]): Dataset[] => of.filter((_, i) => both.includes(firms[i]!));
-  return [summedRows(pick(p.of, pf)), summedRows(pick(c.of, cf))];
+function groupJoin(
+  prev: Dataset,
+  cur: Dataset,
+): { checked: number; mismatches: Mismatch[]; entered: string[]; left: string[] } {
+  const before = firmsOf(prev)!;
+  const after = firmsOf(cur)!;
+  const mismatches: Mismatch[] = [];
+  const codes = new Set<string>();
+  for (const [firm, list] of after) {
+    const had = before.get(firm);
+    if (!had) continue;
+    // A month sent twice: the firm's own test joins its later copy with the next month.
+    const p = joinPair(had[had.length - 1]!, list[0]!);
+    for (const x of p.mismatches) mismatches.push({ ...x, firm });
+    for (const r of had[had.length - 1]!.accounts ?? []) codes.add(codeOf(r));
+    for (const r of list[0]!.accounts ?? []) codes.add(codeOf(r));
+  }
+  return {
+    checked: codes.size,
+    mismatches,
+    entered: [...after.keys()].filter((f) => !before.has(f)),
+    left: [...before.keys()].filter((f) => !after.has(f)),
+  };
 }
 
 /** Closing balances of each month against the next month's opening, every row by code. */
@@ -163,33 +222,38 @@ export function continuityCheck(company: Company | null | undefined): Continuity
     const prev = months[i - 1];
     const cur = months[i];
     if (!isDated(prev) || !isDated(cur) || periodKey(cur) - periodKey(prev) !== 1) continue;
-    // Monthly datasets outlive every redraw, so a join computed once is kept
-    // on the later month for as long as its neighbour stays the same.
-    const known = cur._join;
-    if (known && known.prev === prev) {
-      pairs.push(known.pair);
-      continue;
-    }
-    const [closing, opening] = joinedRows(prev, cur);
-    const { checked, mismatches } = joinMonths(closing, opening);
-    // Only the mismatches need the (slow) collation order; there are few of them.
-    mismatches.sort((x, y) => CODE_ORDER.compare(x.code, y.code));
-    const pair: ContinuityPair = {
-      prev,
-      cur,
-      label: plabel(prev) + " → " + plabel(cur),
-      checked,
-      mismatches,
-      maxDiff: mismatches.reduce((m, x) => Math.max(m, x.diff), 0),
-    };
-    cur._join = { prev, pair };
-    pairs.push(pair);
+    pairs.push(joinPair(prev, cur));
   }
   return {
     pairs,
     breaks: pairs.filter((p) => p.mismatches.length > 0).length,
     maxDiff: pairs.reduce((m, p) => Math.max(m, p.maxDiff), 0),
   };
+}
+
+export interface GroupChange {
+  firm: string;
+  /** "enter": the firm's first month in the group is `at`; "leave": its last month was `at`. */
+  kind: "enter" | "leave";
+  at: Dataset;
+}
+
+/**
+ * Where the set of firms of a consolidation changes, oldest first: a firm acquired in March
+ * enters with March, one that stopped reporting leaves after its last month. A firm that
+ * misses a month leaves and enters again. Empty for a firm's own months.
+ */
+export function groupChanges(company: Company | null | undefined): GroupChange[] {
+  const months = monthsOf(company);
+  const out: GroupChange[] = [];
+  for (let i = 1; i < months.length; i++) {
+    const before = firmsOf(months[i - 1]);
+    const after = firmsOf(months[i]);
+    if (!before || !after) continue;
+    for (const f of before.keys()) if (!after.has(f)) out.push({ firm: f, kind: "leave", at: months[i - 1] });
+    for (const f of after.keys()) if (!before.has(f)) out.push({ firm: f, kind: "enter", at: months[i] });
+  }
+  return out;
 }
 
 /** Unrecognised rows of the dataset, or of the firms of a consolidated month. */

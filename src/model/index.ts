@@ -34,7 +34,9 @@ export {
 export { isYearReformed, provIdxOf, confirmedPeriods, lastConfirmedCloseDs } from "./confirm";
 export {
   continuityCheck,
+  groupChanges,
   imbalanceDiagnosis,
+  type GroupChange,
   type ContinuityResult,
   type ContinuityPair,
   type Mismatch,

@@ -4,7 +4,16 @@ import { STATE, type Company, type Dataset } from "../../state";
 import { confirmedMonths, monthsIn, periodWords, type PeriodWords } from "../../findings";
 import { html, fmt, unitLabel, type SafeHtml } from "../../format";
 import { MONTHS } from "../../months";
-import { CONS_NAME, aperiods, continuityCheck, isYearReformed, plabel, plural, provIdxOf } from "../../model";
+import {
+  CONS_NAME,
+  aperiods,
+  continuityCheck,
+  groupChanges,
+  isYearReformed,
+  plabel,
+  plural,
+  provIdxOf,
+} from "../../model";
 import { alert, okbox, warnbox, SIC } from "../kit";
 
 /** Draws a screen's markup into its container, when the container exists. */
@@ -62,11 +71,29 @@ export function yearClosedBanner(company: Company): SafeHtml | "" {
   );
 }
 
+/**
+ * When firms enter or leave the group, in plain words («ООО «Бриз» входит в группу с мар 25»):
+ * the group's totals change there for a reason that is no fault of the files.
+ */
+export function groupChangesText(company: Company): string {
+  return groupChanges(company)
+    .map((c) =>
+      c.kind === "enter"
+        ? `${c.firm} входит в группу с ${plabel(c.at)}`
+        : `${c.firm} выбывает из группы после ${plabel(c.at)}`,
+    )
+    .join("; ");
+}
+
 export function consElimBanner(company: Company): SafeHtml | "" {
   if (company.name !== CONS_NAME) return "";
+  const changes = groupChangesText(company);
   return warnbox(
     html`⚠ Показатели группы — <b>арифметическая сумма по юрлицам, без элиминации ВГО</b> (взаимные продажи,
-      займы и расчёты 60/62/76 между фирмами не исключены).`,
+      займы и расчёты 60/62/76 между фирмами не
+      исключены).${
+        changes ? html`<br /><span class="group-changes">Состав группы меняется: ${changes}.</span>` : ""
+      }`,
     "banner banner-cons",
   );
 }

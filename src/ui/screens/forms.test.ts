@@ -36,6 +36,39 @@ describe("forms screen", () => {
     expect(text()).toContain("Модель не считается");
   });
 
+  it("fills the prior year-end from January's openings and marks the provisional close", () => {
+    // January to March 2026; March is the last month and no year is closed in it: provisional.
+    const months = [0, 1, 2].map((m) =>
+      miniDataset(2026, m, [
+        ["51", 700 + m * 10, 0, 10, 0, 710 + m * 10, 0],
+        ["80", 0, 700 + m * 10, 0, 10, 0, 710 + m * 10],
+      ]),
+    );
+    STATE.companies = [{ name: "ООО «Тест»", periods: months }];
+    STATE.selected = ["ООО «Тест»"];
+    const warning = "Месяц март 2026 г. ещё не закрыт: формы составлены по предварительным данным.";
+    const cash = (col: number): string =>
+      (document.querySelectorAll('#view-forms tr[data-line="1250"] td.num')[col]?.textContent ?? "").trim();
+
+    renderForms();
+    const options = [...document.querySelectorAll<HTMLOptionElement>("#forms-at option")];
+    expect(options.map((o) => [o.textContent, o.selected])).toEqual([
+      ["31 марта 2026 г. (предв.)", false],
+      ["28 февраля 2026 г.", true],
+      ["31 января 2026 г.", false],
+    ]);
+    expect(text()).not.toContain("ещё не закрыт");
+    // 31 December 2025 is January's opening; nothing is loaded for 31 December 2024.
+    expect([cash(0), cash(1), cash(2)]).toEqual(["720", "700", "—"]);
+
+    STATE.formsAt = 2026 * 12 + 2;
+    renderForms();
+    expect(text()).toContain(warning);
+    const box = document.querySelector("#view-forms .forms-screen");
+    expect(box?.textContent).toContain("ещё не закрыт");
+    expect(cash(0)).toBe("730");
+  });
+
   it("shows an empty state without data", () => {
     renderForms();
     expect(text()).toContain("Нет данных");

@@ -4,9 +4,10 @@
 import { HOOKS, STATE, type Company, type Dataset } from "../../state";
 import { fmt, html, unitLabel, type SafeHtml } from "../../format";
 import { MONTHS } from "../../intake";
-import { activeCompany, coTitle, lastConfirmedCloseDs, CONS_NAME } from "../../model";
+import { activeCompany, coTitle, lastConfirmedCloseDs, provIdxOf, CONS_NAME } from "../../model";
 import {
   balanceForm,
+  balanceFormAtYearEnd,
   formLines,
   resultsForm,
   solvencyModels,
@@ -148,9 +149,11 @@ function modelCard(m: SolvencyModel): SafeHtml {
 }
 
 function dateChooser(c: Company, at: number): SafeHtml {
-  const opts = c.periods.map(
-    (d, i) => html`<option value="${keyOf(d)}" ${i === at ? "selected" : ""}>${closeDate(d)}</option>`,
-  );
+  const prov = provIdxOf(c.periods);
+  const opts = c.periods.map((d, i) => {
+    const label = closeDate(d) + (i === prov ? " (предв.)" : "");
+    return html`<option value="${keyOf(d)}" ${i === at ? "selected" : ""}>${label}</option>`;
+  });
   return html`<label class="fl-choose"
     >Отчётная дата
     <select id="forms-at" data-forms-at>
@@ -165,8 +168,7 @@ function screen(c: Company): SafeHtml {
   const year = typeof ds.year === "number" ? ds.year : 0;
   const b = balanceForm(c, at);
   const r = resultsForm(c, at);
-  const decIdx = [1, 2].map((k) => indexOfMonth(c, year - k, 11));
-  const balCols = [b, ...decIdx.map((i) => (i >= 0 && i !== at ? balanceForm(c, i) : null))];
+  const balCols = [b, ...[1, 2].map((k) => balanceFormAtYearEnd(c, year - k))];
   const balHeads = [
     "На " + closeDate(ds),
     "На 31 декабря " + (year - 1) + " г.",
@@ -178,6 +180,15 @@ function screen(c: Company): SafeHtml {
   const group = c.name === CONS_NAME || Boolean(c.consTitle);
 
   const messages: SafeHtml[] = [];
+  if (at === provIdxOf(c.periods)) {
+    // The next trial balance has not yet opened with this month's closing balances.
+    messages.push(
+      warnbox(
+        html`Месяц ${MONTHS[ds.month]?.toLowerCase() ?? ""} ${year} г. ещё не закрыт: формы составлены по
+        предварительным данным.`,
+      ),
+    );
+  }
   const gap = b["1600"] - b["1700"];
   if (Math.abs(gap) > BALANCE_TOLERANCE) {
     messages.push(

@@ -23,8 +23,12 @@ function pairRows(p: ContinuityPair): SafeHtml {
     n === 0
       ? pill("good", "✓ сходится")
       : pill("bad", `${n} ${plural(n, "расхождение", "расхождения", "расхождений")}`);
+  const moved = [
+    ...(p.entered ?? []).map((f) => `входит ${f}`),
+    ...(p.left ?? []).map((f) => `выбывает ${f}`),
+  ].join(", ");
   return html`<tr class="${n ? "an-bad-row" : ""}">
-    <td>${p.label}</td>
+    <td>${p.label}${moved ? html` <span class="muted">(${moved})</span>` : ""}</td>
     ${td(String(p.checked))} ${td(String(n))} ${td(n ? fmt(p.maxDiff, { dec: 2 }) : "—")}
     <td>${status}</td>
   </tr>`;
@@ -35,7 +39,7 @@ function mismatchTable(p: ContinuityPair): SafeHtml {
     (m) =>
       html`<tr>
         <td class="code">${m.code}</td>
-        <td>${m.name || "—"}</td>
+        <td>${m.name || "—"}${m.firm ? html` <span class="muted">· ${m.firm}</span>` : ""}</td>
         ${td(fmt(m.pdr, { dec: 2 }))} ${td(fmt(m.pcr, { dec: 2 }))} ${td(fmt(m.cdr, { dec: 2 }))}
         ${td(fmt(m.ccr, { dec: 2 }))} ${td(fmt(m.diff, { dec: 2 }), "an-strong")}
       </tr>`,
