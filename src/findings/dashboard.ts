@@ -9,6 +9,7 @@ import {
   buildCF,
   buildPL,
   cfSeries,
+  groupCash,
   computeRatios,
   computeWC,
   confirmedPeriods,
@@ -255,6 +256,8 @@ export interface CashStory {
   dep: number;
   capex: number;
   fin: number;
+  /** Cash brought in by firms entering the group, less that taken out by firms leaving it. */
+  moved: number;
   cashStart: number;
   cashEnd: number;
   delta: number;
@@ -290,6 +293,7 @@ export function cashStory(company: Company): CashStory | null {
     dep,
     capex: inv - dep,
     fin: bucket(FIN_PARTS),
+    moved: sum(groupCash(periods).moved),
     cashStart,
     cashEnd,
     delta: cashEnd - cashStart,

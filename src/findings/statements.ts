@@ -330,6 +330,7 @@ export function cfFindings(
   cashStart: number,
   cashEndArr: readonly number[] | null | undefined,
   confN?: number,
+  moved?: readonly number[],
 ): SafeHtml {
   const title = "Выводы по денежному потоку";
   const list = Array.isArray(periods) ? periods : [];
@@ -348,6 +349,9 @@ export function cfFindings(
   const capex = GI - dep;
   const start = num(cashStart);
   const closing = c > 0 && Array.isArray(cashEndArr) ? num(cashEndArr[c - 1]) : start;
+  // Cash that came or went with firms entering or leaving a group: no flow of the group's own.
+  const movedBy = (i: number): number => (Array.isArray(moved) ? num(moved[i]) : 0);
+  const M = sumFirst(moved, c);
 
   const distribText =
     Math.abs(D) > 0.01
@@ -371,10 +375,17 @@ export function cfFindings(
       ".",
     ),
     rich("Капитал и финансирование изменили деньги на ", bold(`${plus(GF)} ${unit}`), "."),
+    Math.abs(M) > 0.01
+      ? rich(
+          "Вход и выход компаний из группы изменили деньги на ",
+          bold(`${plus(M)} ${unit}`),
+          " — остатки на их счетах на дату входа/выхода, не поток группы.",
+        )
+      : "",
     rich("Итог: денежный поток ", bold(money(F)), `; деньги ${fmt(start)} → `, bold(money(closing)), "."),
     anomalyLine(
       "денежный поток",
-      (Array.isArray(deltaCashActual) ? deltaCashActual : []).slice(0, c).map(num),
+      (Array.isArray(deltaCashActual) ? deltaCashActual : []).slice(0, c).map((x, i) => num(x) - movedBy(i)),
       labels,
     ),
   ];

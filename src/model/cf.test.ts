@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { datasetsOf, flowFirm, miniDataset, splitCurrency } from "../../test/fixtures/scenarios-flows";
+import { still, tb, type RowTuple } from "../../test/fixtures/scenarios-core";
 import { resetState, type Company, type Dataset } from "../state";
 import { buildBalance, getLine } from "./balance";
 import { buildCF, cashRecon, cfSeries, deltaSeries, shortKey } from "./cf";
@@ -200,5 +201,53 @@ describe("computed and actual cash agree", () => {
       }, 0);
       expect(gr[i]).toBeCloseTo(expected, 6);
     });
+  });
+});
+
+describe("a group whose firms change", () => {
+  // A runs Jan–Apr and borrows 5 in March; B is acquired in February; C stops after February.
+  const month = (company: string, m: number, rows: RowTuple[]): Dataset => tb(rows, { company, month: m });
+  const a: Company = {
+    name: "A",
+    periods: [
+      month("A", 0, [still("51", 10), still("80", -10)]),
+      month("A", 1, [still("51", 10), still("80", -10)]),
+      month("A", 2, [["51", 10, 0, 5, 0, 15, 0], ["66", 0, 0, 0, 5, 0, 5], still("80", -10)]),
+      month("A", 3, [still("51", 15), still("66", -5), still("80", -10)]),
+    ],
+  };
+  const b: Company = {
+    name: "B",
+    periods: [1, 2, 3].map((m) => month("B", m, [still("51", 7), still("80", -7)])),
+  };
+  const c: Company = {
+    name: "C",
+    periods: [0, 1].map((m) => month("C", m, [still("51", 4), still("80", -4)])),
+  };
+  const cons = (): Company => buildConsolidationOver([a, b, c], "Г");
+  const line = (periods: Dataset[], id: string): number[] =>
+    cfSeries(periods, PARTS_LINES.find((l) => shortKey(l) === id)!.parts).monthly;
+
+  it("carries the cash of firms entering or leaving as its own line, so start + flow = end", () => {
+    const periods = cons().periods;
+    const r = cashRecon(periods);
+    expect(r.moved).toEqual([0, 7, -4, 0]);
+    expect(r.rows.map((x) => Math.abs(x.check) < 1e-9)).toEqual([true, true, true, true]);
+    // Each period starts where the one before ended.
+    expect(r.rows.map((x) => x.actual)).toEqual([0, 7, 1, 0]);
+    const flow = r.rows.reduce((t, x) => t + x.computed, 0);
+    expect(r.cashStart + flow).toBe(getLine(buildBalance(periods[3], "close"), "A", "dengi").amount);
+  });
+
+  it("keeps the balances a firm brings inside a quarter out of the quarter's lines", () => {
+    const q = aggregatePeriods(cons().periods, "quarter");
+    const r = cashRecon(q);
+    expect(r.moved).toEqual([3, 0]);
+    expect([line(q, "uk"), line(q, "kratzaem")]).toEqual([
+      [0, 0],
+      [5, 0],
+    ]);
+    expect(r.rows.map((x) => Math.abs(x.check) < 1e-9)).toEqual([true, true]);
+    expect(cfSeries(q, PARTS_LINES.find((l) => shortKey(l) === "uk")!.parts).accounts).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // every other balance line, each with the sign that turns it into its cash effect. Because the lines
 // cover the whole balance sheet except cash, the computed flow equals the actual change of cash
 // whenever both balances of a period balance.
-import type { Dataset } from "../state";
+import type { Dataset, Side } from "../state";
 import { buildBalance, getLine } from "./balance";
 import type { CfLine, CfPart } from "./cfLines";
 import { CF_LINES } from "./cfLines";
@@ -35,6 +35,77 @@ export interface CfResult {
   distrib: number[];
 }
 
+/**
+ * A join of two consecutive months of a consolidation where the set of firms changes: the firms
+ * that enter bring their opening balances into the group, those that leave take their closing
+ * balances out. Neither is a flow of the group, so the lines leave them out and the cash they
+ * move is a line of its own.
+ */
+interface GroupJoin {
+  entering: Dataset[];
+  leaving: Dataset[];
+}
+
+function monthsOf(ds: Dataset): Dataset[] {
+  const m = ds._members;
+  return m && m.kind === "months" ? m.of : [ds];
+}
+
+function groupJoin(prev: Dataset | undefined, cur: Dataset): GroupJoin | null {
+  const p = prev?._members;
+  const c = cur._members;
+  if (p?.kind !== "firms" || c?.kind !== "firms" || !p.firms || !c.firms) return null;
+  const pf = p.firms;
+  const cf = c.firms;
+  const entering = c.of.filter((_, i) => !pf.includes(cf[i]!));
+  const leaving = p.of.filter((_, i) => !cf.includes(pf[i]!));
+  return entering.length + leaving.length > 0 ? { entering, leaving } : null;
+}
+
+/** The joins at the start of each period (from the period before) and those inside it (a quarter, a year). */
+function joinsOf(periods: Dataset[]): { start: (GroupJoin | null)[]; inner: GroupJoin[][] } {
+  const start: (GroupJoin | null)[] = [];
+  const inner: GroupJoin[][] = [];
+  periods.forEach((ds, i) => {
+    const months = monthsOf(ds);
+    const before = i > 0 ? monthsOf(periods[i - 1]) : [];
+    start.push(months.length ? groupJoin(before[before.length - 1], months[0]) : null);
+    const within: GroupJoin[] = [];
+    for (let k = 1; k < months.length; k++) {
+      const j = groupJoin(months[k - 1], months[k]);
+      if (j) within.push(j);
+    }
+    inner.push(within);
+  });
+  return { start, inner };
+}
+
+/** Each firm's contribution to a line at a join: entering firms' openings less leaving firms' closings. */
+function joinLines(j: GroupJoin, each: (ds: Dataset, side: Side, k: 1 | -1) => void): void {
+  for (const d of j.entering) each(d, "open", 1);
+  for (const d of j.leaving) each(d, "close", -1);
+}
+
+export interface GroupCash {
+  /** Per period: cash that firms entering the group brought in, less cash that leaving firms took out. */
+  moved: number[];
+  /** The part of `moved` at the start of the period: the opening balance already holds it. */
+  atStart: number[];
+}
+
+/** The cash that firms moved into or out of a consolidation, per period; zeros elsewhere. */
+export function groupCash(periods: Dataset[]): GroupCash {
+  const list = Array.isArray(periods) ? periods : [];
+  const { start, inner } = joinsOf(list);
+  const cashAt = (j: GroupJoin | null): number => {
+    let v = 0;
+    if (j) joinLines(j, (d, side, k) => (v += k * getLine(buildBalance(d, side), "A", "dengi").amount));
+    return v;
+  };
+  const atStart = start.map(cashAt);
+  return { atStart, moved: atStart.map((v, i) => v + inner[i]!.reduce((t, j) => t + cashAt(j), 0)) };
+}
+
 /** The series of one factor line, with its breakdown by account. */
 export function cfSeries(periods: Dataset[], parts: readonly CfPart[]): CfSeries {
   const list = Array.isArray(periods) ? periods : [];
@@ -46,6 +117,7 @@ export function cfSeries(periods: Dataset[], parts: readonly CfPart[]): CfSeries
     if (!a) byCode.set(code, (a = { code, name, monthly: new Array<number>(n).fill(0), total: 0 }));
     a.monthly[i] += x;
   };
+  const { inner } = joinsOf(list);
   list.forEach((ds, i) => {
     const open = buildBalance(ds, "open");
     const close = buildBalance(ds, "close");
@@ -56,6 +128,13 @@ export function cfSeries(periods: Dataset[], parts: readonly CfPart[]): CfSeries
       v += p.sign * (lc.amount - lo.amount);
       for (const c of lo.accounts) add(i, c.code, c.name, -p.sign * c.amount);
       for (const c of lc.accounts) add(i, c.code, c.name, p.sign * c.amount);
+      // A firm entering inside a quarter brings its balances, not a flow of the group.
+      for (const j of inner[i]!)
+        joinLines(j, (d, side, k) => {
+          const l = getLine(buildBalance(d, side), p.section, p.id);
+          v -= k * p.sign * l.amount;
+          for (const c of l.accounts) add(i, c.code, c.name, -k * p.sign * c.amount);
+        });
     }
     monthly[i] = v;
   });
@@ -97,6 +176,8 @@ export interface CashCheckRow {
 
 export interface CashRecon {
   rows: CashCheckRow[];
+  /** Per period: cash moved by firms entering or leaving the group (see `groupCash`); part of `computed`. */
+  moved: number[];
   /** `dengi` at the opening of the first period. */
   cashStart: number;
   /** `dengi` at the close of the last confirmed period. */
@@ -107,20 +188,23 @@ export interface CashRecon {
 export function cashRecon(periods: Dataset[]): CashRecon {
   const list = Array.isArray(periods) ? periods : [];
   const { result, distrib } = buildCF(list);
-  const computed = list.map((_, i) => result[i] + distrib[i]);
+  const { moved, atStart } = groupCash(list);
+  const computed = list.map((_, i) => result[i] + distrib[i] + moved[i]);
   for (const line of CF_LINES) {
     if (line.kind !== "parts") continue;
     cfSeries(list, line.parts).monthly.forEach((v, i) => (computed[i] += v));
   }
+  // A period starts from the group as it stood before the firms entering at its start.
   const rows = list.map((ds, i) => {
     const actual =
       getLine(buildBalance(ds, "close"), "A", "dengi").amount -
-      getLine(buildBalance(ds, "open"), "A", "dengi").amount;
+      (getLine(buildBalance(ds, "open"), "A", "dengi").amount - atStart[i]);
     return { ds, label: plabel(ds), computed: computed[i], actual, check: computed[i] - actual };
   });
   const endDs = lastConfirmedCloseDs(list);
   return {
     rows,
+    moved,
     cashStart: list.length ? getLine(buildBalance(list[0], "open"), "A", "dengi").amount : NaN,
     cashEnd: endDs ? getLine(buildBalance(endDs, "close"), "A", "dengi").amount : NaN,
   };

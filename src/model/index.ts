@@ -82,6 +82,8 @@ export {
   shortKey,
   deltaSeries,
   cashRecon,
+  groupCash,
+  type GroupCash,
   type CfSeries,
   type CfAccountSeries,
   type CfResult,

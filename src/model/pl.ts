@@ -331,6 +331,11 @@ function movedBetween(by: Map<string, { dr: number; cr: number }>, dr: number, c
  * `np` exactly, so it reconciles with the cash flow.
  */
 export function periodProfit(ds: Dataset): number {
+  // A quarter or year of a group: a firm that enters or leaves inside it brings or takes its
+  // retained earnings, which no month of the group earned, so the months' results are added.
+  const m = ds._members;
+  if (m?.kind === "months" && m.of.some((x) => x._members?.kind === "firms"))
+    return sumMembers(m.of, periodProfit);
   return npDeltaOf(ds) + distOutOf(ds);
 }
 

@@ -13,6 +13,7 @@ import {
   coTitle,
   deprOf,
   getLine,
+  groupCash,
   periodOpenLabel,
   plabel,
   provIdxOf,
@@ -37,6 +38,8 @@ import { cfFindings } from "../../findings";
 const AGREES_BELOW = 1;
 /** Amounts up to this are nothing: no step, no distribution. */
 const NOTHING = 0.005;
+/** The line of cash that came into the group or left it with its firms. */
+export const MOVED_LABEL = "Деньги компаний, вошедших в группу / вышедших из неё";
 
 export type WfChoice = "all" | number;
 
@@ -50,12 +53,17 @@ export interface CfModel {
   distrib: number[];
   /** Series of every factor line, by its label. */
   series: Map<string, CfSeries>;
+  /** Cash brought in by firms entering the group, less that taken out by firms leaving it. */
+  moved: number[];
+  /** Start of each period as the group stood before the firms entering at it. */
   openCash: number[];
   closeCash: number[];
   actual: number[];
   computed: number[];
   check: number[];
   maxCheck: number;
+  /** Start + flows of the confirmed periods − end: the check over the whole span. */
+  spanCheck: number;
   dep: number[];
 }
 
@@ -63,8 +71,9 @@ export function cfModel(periods: Dataset[]): CfModel {
   const n = periods.length;
   const prov = provIdxOf(periods);
   const { result, distrib } = buildCF(periods);
+  const { moved, atStart } = groupCash(periods);
   const series = new Map<string, CfSeries>();
-  const computed = periods.map((_, i) => result[i] + distrib[i]);
+  const computed = periods.map((_, i) => result[i] + distrib[i] + moved[i]);
   for (const line of CF_LINES) {
     if (line.kind !== "parts") continue;
     const s = cfSeries(periods, line.parts);
@@ -73,23 +82,28 @@ export function cfModel(periods: Dataset[]): CfModel {
   }
   const cash = (ds: Dataset, side: "open" | "close"): number =>
     getLine(buildBalance(ds, side), "A", "dengi").amount;
-  const openCash = periods.map((ds) => cash(ds, "open"));
+  const openCash = periods.map((ds, i) => cash(ds, "open") - atStart[i]);
   const closeCash = periods.map((ds) => cash(ds, "close"));
   const actual = periods.map((_, i) => closeCash[i] - openCash[i]);
   const check = periods.map((_, i) => computed[i] - actual[i]);
+  const confN = prov >= 0 ? prov : n;
+  // Each period agrees with itself, yet a break between periods would go unseen without this.
+  const spanCheck = confN > 0 ? openCash[0] + sumTo(computed, confN) - closeCash[confN - 1] : 0;
   return {
     periods,
     prov,
-    confN: prov >= 0 ? prov : n,
+    confN,
     result,
     distrib,
     series,
+    moved,
     openCash,
     closeCash,
     actual,
     computed,
     check,
     maxCheck: check.reduce((m, x) => Math.max(m, Math.abs(x)), 0),
+    spanCheck,
     dep: periods.map(deprOf),
   };
 }
@@ -105,10 +119,10 @@ export function validWf(choice: unknown, n: number): WfChoice {
 export function cfBuckets(
   m: CfModel,
   choice: WfChoice,
-): { net: number; distrib: number; wc: number; inv: number; fin: number } {
+): { net: number; distrib: number; wc: number; inv: number; fin: number; moved: number } {
   const pick = (list: readonly number[]): number =>
     choice === "all" ? sumTo(list, m.confN) : (list[choice] ?? 0);
-  const b = { net: 0, distrib: 0, wc: 0, inv: 0, fin: 0 };
+  const b = { net: 0, distrib: 0, wc: 0, inv: 0, fin: 0, moved: pick(m.moved) };
   let bucket: "wc" | "inv" | "fin" = "fin";
   for (const line of CF_LINES) {
     if (line.kind === "result") b.net += pick(m.result);
@@ -135,8 +149,10 @@ export function waterfallSteps(m: CfModel, choice: WfChoice): WaterfallStep[] {
     { label: "Оборотный капитал", value: b.wc, type: "delta" },
     { label: "Инвестиции во внеоборотные", value: b.inv - dep, type: "delta" },
     { label: "Капитал и финансы", value: b.fin, type: "delta" },
-    { label: "Деньги на конец", value: 0, type: "total" },
   );
+  if (Math.abs(b.moved) > NOTHING)
+    steps.push({ label: "Вход/выход компаний", value: b.moved, type: "delta" });
+  steps.push({ label: "Деньги на конец", value: 0, type: "total" });
   return steps;
 }
 
@@ -188,10 +204,11 @@ function statementTable(m: CfModel): SafeHtml {
         for (const a of s.accounts) rows.push(dataRow(`${a.code} ${a.name}`, a.monthly, m, "row-acc"));
     }
   }
+  if (m.moved.some((x) => Math.abs(x) > NOTHING)) rows.push(dataRow(MOVED_LABEL, m.moved, m));
   const lastConf = m.confN - 1;
   const tick = (x: number): string => (Math.abs(x) < AGREES_BELOW ? "✓" : fmt(x));
   const provCls = (i: number, base: string): string => (i === m.prov ? `${base} prov` : base);
-  const alarm = m.maxCheck >= AGREES_BELOW;
+  const alarm = Math.max(m.maxCheck, Math.abs(m.spanCheck)) >= AGREES_BELOW;
   rows.push(
     html`<tr class="row-group row-cash">
       <th scope="row">Денежные средства на начало ${w.gen}</th>
@@ -207,7 +224,7 @@ function statementTable(m: CfModel): SafeHtml {
     html`<tr class="${alarm ? "row-control row-alert" : "row-control"}">
       <th scope="row">Контроль (расчёт − факт)</th>
       ${m.check.map((x, i) => html`<td class="${provCls(i, "num")}">${tick(x)}</td>`)}
-      <td class="num tot">${tick(m.maxCheck)}</td>
+      <td class="num tot">${tick(Math.max(m.maxCheck, Math.abs(m.spanCheck)))}</td>
     </tr>`,
   );
   return html`<div class="table-wrap">
@@ -275,7 +292,8 @@ export function cfScreen(): SafeHtml {
   const provisional = m.prov >= 0;
   const lastConf = m.confN - 1;
   const flow = sumTo(m.actual, m.confN);
-  const agrees = m.maxCheck < AGREES_BELOW;
+  const gap = Math.max(m.maxCheck, Math.abs(m.spanCheck));
+  const agrees = gap < AGREES_BELOW;
   const kpis = [
     kpi("Деньги на начало", `${fmt(m.openCash[0])} ${u}`, periodOpenLabel(co.periods[0] ?? periods[0]), ""),
     kpi(
@@ -292,7 +310,7 @@ export function cfScreen(): SafeHtml {
     ),
     kpi(
       "Сверка потока",
-      agrees ? "сходится ✓" : `${fmt(m.maxCheck)} ${u}`,
+      agrees ? "сходится ✓" : `${fmt(gap)} ${u}`,
       agrees ? "расчёт = факт" : "проверьте",
       agrees ? "good" : "bad",
     ),
@@ -308,6 +326,7 @@ export function cfScreen(): SafeHtml {
     m.openCash[0],
     m.closeCash,
     m.confN,
+    m.moved,
   );
   return html`<div class="card screen screen-cf">
     ${screenHead(

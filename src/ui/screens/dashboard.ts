@@ -297,6 +297,16 @@ export function cashStoryBlock(company: Company): SafeHtml | "" {
   } else if (Math.abs(s.fin) > NOTHING) {
     fact(SIC.bankIc, html`<b>Погасили / вернули ${m(Math.abs(s.fin))}</b> — выплата кредитов / займов.`);
   }
+  if (Math.abs(s.moved) > NOTHING) {
+    fact(
+      SIC.coin,
+      s.moved > 0
+        ? html`<b>Компании, вошедшие в группу, принесли ${m(s.moved)}</b> — остатки их счетов на дату входа
+            (за вычетом денег вышедших).`
+        : html`<b>Компании, вышедшие из группы, унесли ${m(Math.abs(s.moved))}</b> — остатки их счетов на дату
+            выхода (за вычетом денег вошедших).`,
+    );
+  }
   const steps = [
     { label: "Деньги на начало", value: s.cashStart, type: "base" as const },
     { label: "Чистая прибыль", value: s.net, type: "delta" as const },
@@ -309,6 +319,9 @@ export function cashStoryBlock(company: Company): SafeHtml | "" {
     { label: "Оборотный капитал", value: s.wc, type: "delta" as const },
     { label: "Инвестиции во внеоборотные", value: s.capex, type: "delta" as const },
     { label: "Капитал и финансы", value: s.fin, type: "delta" as const },
+    ...(Math.abs(s.moved) > NOTHING
+      ? [{ label: "Вход/выход компаний", value: s.moved, type: "delta" as const }]
+      : []),
     { label: "Деньги на конец", value: 0, type: "total" as const },
   ];
   return html`<div class="block cash-story">

@@ -184,8 +184,8 @@ function screen(c: Company): SafeHtml {
     // The next trial balance has not yet opened with this month's closing balances.
     messages.push(
       warnbox(
-        html`Месяц ${MONTHS[ds.month]?.toLowerCase() ?? ""} ${year} г. ещё не закрыт: формы составлены по
-        предварительным данным.`,
+        html`<b>Месяц ${MONTHS[ds.month]?.toLowerCase() ?? ""} ${year} г. ещё не закрыт:</b> формы составлены
+          по предварительным данным.`,
       ),
     );
   }

@@ -8,6 +8,7 @@ import { renderPL } from "./pl";
 import { cfModel, renderCF, waterfallSteps } from "./cf";
 import { renderDash } from "./dashboard";
 import { monthSpan } from "./common";
+import { ALL_TITLE, aperiods, buildConsolidationOver } from "../../model";
 
 const VIEWS = ["dash", "balance", "pl", "cf"] as const;
 const RENDER = { dash: renderDash, balance: renderBalance, pl: renderPL, cf: renderCF };
@@ -200,6 +201,43 @@ describe("cash-flow screen", () => {
     const all = waterfallSteps(m, "all");
     const allEnd = all.filter((s) => s.type === "delta").reduce((t, s) => t + s.value, all[0].value);
     expect(allEnd).toBeCloseTo(m.closeCash[4], 2);
+  });
+
+  it("bridges a group whose firm enters in March and another that stops after April", () => {
+    const alpha = firm("ООО Альфа", 6);
+    const late: Company = {
+      name: "ООО Бриз",
+      periods: sampleCompany({ company: "ООО Бриз", year: 2026, month: 2, months: 4, seed: 2 }).map(
+        tbDataset,
+      ),
+    };
+    const early: Company = {
+      name: "ООО Вега",
+      periods: sampleCompany({ company: "ООО Вега", year: 2026, months: 4, seed: 3 }).map(tbDataset),
+    };
+    STATE.companies = [alpha, late, early];
+    STATE.consolidated = buildConsolidationOver(STATE.companies, ALL_TITLE);
+    STATE.selected = [];
+    for (const gran of ["month", "quarter"] as const) {
+      STATE.gran = gran;
+      renderCF();
+      renderDash();
+      expect(kpi("cf", "Сверка потока").value, gran).toBe("сходится ✓");
+      const text = fold(box("cf").textContent);
+      expect(text).toContain("Деньги компаний, вошедших в группу / вышедших из неё");
+      expect(text).toContain("ООО Бриз входит в группу с мар 26; ООО Вега выбывает из группы после апр 26");
+      expect(text).not.toContain("Расхождения на стыках");
+      const m = cfModel(aperiods(STATE.consolidated));
+      const all = waterfallSteps(m, "all");
+      const end = all.filter((s) => s.type === "delta").reduce((t, s) => t + s.value, all[0].value);
+      expect(end).toBeCloseTo(m.closeCash[m.confN - 1], 2);
+      // Вега's cash leaves with it in May, a confirmed month; the quarters confirm only the first.
+      if (gran !== "month") continue;
+      expect(all.map((s) => s.label)).toContain("Вход/выход компаний");
+      expect(fold(box("dash").querySelector(".cash-story")?.textContent)).toContain(
+        "Компании, вышедшие из группы, унесли",
+      );
+    }
   });
 
   it("picks a period by its button and redraws only itself", () => {
