@@ -175,8 +175,11 @@ export interface Hooks {
   regroup: () => void;
   /** Rebuild what the model derives from a fresh grouping (consolidation, selection); the model registers it. */
   regrouped: () => void;
-  /** Read the kept files again under the chart now in use; the intake registers it (the chart of accounts calls it). */
-  reread: () => Promise<void>;
+  /**
+   * Read the kept files again under the chart now in use; the intake registers it (the chart of
+   * accounts calls it). Resolves to the names of read files it could not read again (no bytes kept).
+   */
+  reread: () => Promise<string[]>;
 }
 
 export const HOOKS: Hooks = {
@@ -187,7 +190,7 @@ export const HOOKS: Hooks = {
   showMessage: () => {},
   regroup: () => {},
   regrouped: () => {},
-  reread: async () => {},
+  reread: async () => [],
 };
 
 export function registerHooks(h: Partial<Hooks>): void {

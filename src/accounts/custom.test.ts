@@ -198,7 +198,13 @@ describe("loading a chart", () => {
     await loadCOAFiles([
       file("план.csv", "Счёт;Наименование;Забалансовый\n76.99;Разное;Да\n10.01;Сырьё;Нет\n"),
     ]);
-    expect(box).not.toHaveBeenCalled();
+    // These records hold datasets without bytes, as a restored session does: they cannot be read
+    // again, and the user is told to load them anew.
+    expect(box.mock.calls).toEqual([
+      [
+        "План счетов сменился, но файлы из прошлого сеанса прочитаны по прежнему плану: «osv-0.xlsx», «osv-1.xlsx». Их исходные файлы не сохраняются между сеансами — загрузите их заново, чтобы новый план счетов применился и к ним (счета из букв, забалансовые счета).",
+      ],
+    ]);
     expect(STATE.coaOverride).toEqual({
       "76.99": { name: "Разное", off: true },
       "10.01": { name: "Сырьё", off: false },
@@ -327,6 +333,8 @@ describe("a chart loaded after the trial balances", () => {
     expect(leased()).toBe(300);
     expect(STATE.companies.map((c) => c.periods.length)).toEqual([2]);
     expect(saveSession).toHaveBeenCalled();
+    // Every file was read again from its bytes: nothing to load anew.
+    expect(box).not.toHaveBeenCalled();
 
     await clearCOAOverride();
     expect(codes()).toEqual(["51", "80"]);

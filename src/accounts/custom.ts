@@ -19,6 +19,12 @@ export const COA_KIND_MESSAGE =
 export const COA_EMPTY_MESSAGE =
   "Не удалось распознать план счетов. Нужны минимум 2 столбца — код счёта и наименование (3-й «Забалансовый: Да/Нет» — по желанию). Скачайте «Пример плана счетов» для образца.";
 export const COA_READ_ERROR_PREFIX = "Ошибка чтения плана счетов: ";
+export const COA_STALE_LEAD =
+  "План счетов сменился, но файлы из прошлого сеанса прочитаны по прежнему плану: ";
+export const COA_STALE_TAIL =
+  ". Их исходные файлы не сохраняются между сеансами — загрузите их заново, чтобы новый план счетов применился и к ним (счета из букв, забалансовые счета).";
+/** Files named in that message; the rest are counted. */
+const STALE_LISTED = 5;
 
 export interface ParsedCOA {
   map: Record<string, CoaOverrideEntry>;
@@ -151,13 +157,27 @@ export async function loadCOAFiles(
   await rereadUnderChart();
 }
 
-/** The files already read are read again under the chart now in use; what they held stays on failure. */
+/**
+ * The files already read are read again under the chart now in use; what they held stays on
+ * failure. Files restored from an earlier session keep no bytes to read: the user is told to load
+ * them again.
+ */
 async function rereadUnderChart(): Promise<void> {
+  let stale: string[];
   try {
-    await HOOKS.reread();
+    stale = await HOOKS.reread();
   } catch {
     // A redraw or save that failed after the files were read again: the records are complete.
+    return;
   }
+  if (stale.length === 0) return;
+  const names = stale.slice(0, STALE_LISTED).map((n) => "«" + n + "»");
+  messageBox(
+    COA_STALE_LEAD +
+      names.join(", ") +
+      (stale.length > STALE_LISTED ? " и ещё " + (stale.length - STALE_LISTED) : "") +
+      COA_STALE_TAIL,
+  );
 }
 
 /** "↺ Вернуть типовой". */

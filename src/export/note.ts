@@ -37,6 +37,8 @@ table{border-collapse:collapse;width:100%;font-variant-numeric:tabular-nums;font
 th,td{border-bottom:1px solid #e4e8ec;padding:4px 8px;text-align:left;vertical-align:top}
 th{color:#79828d;font-weight:600}
 td.n,th.n{text-align:right;white-space:nowrap}
+tbody td:first-child{min-width:220px}
+section h2:first-child{margin-top:4px}
 tr.sum td{font-weight:650}tr.total td{font-weight:700;background:#efecda}
 .facts{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:10px}
 .fact{border:1px solid #e4e8ec;border-radius:10px;padding:10px 12px}

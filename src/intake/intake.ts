@@ -222,13 +222,15 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
  * made of letters are accounts depends on that chart, so a file read before the user's chart came
  * (or after it went) would keep rows the chart now rules otherwise. One file at a time, in the list's
  * order; a record keeps its place, and a file that read before keeps what it had should the reader
- * fail now. Records still being read and records restored from a session (no bytes) stay as they are.
+ * fail now. Records still being read and records restored from a session (no bytes) stay as they
+ * are; the names of the latter are returned, for the user to load them again.
  */
-export async function rereadFiles(): Promise<void> {
-  const kept = STATE.rawFiles.filter(
-    (r) => r.raw instanceof Uint8Array && (r.status === "ok" || r.status === "err"),
-  );
-  if (kept.length === 0) return;
+export async function rereadFiles(): Promise<string[]> {
+  const read = STATE.rawFiles.filter((r) => r.status === "ok" || r.status === "err");
+  const kept = read.filter((r) => r.raw instanceof Uint8Array);
+  // A record restored from a session has its dataset but not its bytes.
+  const stale = read.filter((r) => !(r.raw instanceof Uint8Array) && r.dataset !== null).map((r) => r.name);
+  if (kept.length === 0) return stale;
   for (const rec of kept) {
     const fresh: RawFile = {
       name: rec.name,
@@ -249,6 +251,7 @@ export async function rereadFiles(): Promise<void> {
   rebuildModel();
   HOOKS.renderAll();
   HOOKS.saveSession();
+  return stale;
 }
 
 /** End of a batch: the model is regrouped and the dashboard shown as soon as a company exists. */

@@ -4,7 +4,15 @@ import { resetState, STATE, type Company } from "../state";
 import { buildBalance, getLine } from "./balance";
 import { buildConsolidationOver } from "./consolidation";
 import { CONSOL_DETAIL, CONSOL_METRICS, CONSOL_PALETTE } from "./consolMetrics";
-import { consolAgg, consolPoint, consolSeries, firmMetrics, fmtMetric, heatStyle } from "./group";
+import {
+  consolAgg,
+  consolPoint,
+  consolSeries,
+  firmMetrics,
+  firmMetricsAt,
+  fmtMetric,
+  heatStyle,
+} from "./group";
 import { buildPL } from "./pl";
 
 beforeEach(() => resetState());
@@ -98,6 +106,26 @@ describe("company metrics", () => {
         series.reduce((x, y) => x + y, 0),
         6,
       );
+    }
+  });
+
+  it("of firms with different spans are taken at the group's dates, so the columns add up", () => {
+    // A runs Jan–Jun (June is the group's provisional month), B stops after April, C starts in March.
+    const firm = (name: string, month: number, months: number, scale = 1): Company => ({
+      name,
+      periods: datasetsOf(flowFirm({ company: name, year: 2026, month, months, scale }).tbs),
+    });
+    const firms = [firm("А", 0, 6), firm("Б", 0, 4, 2), firm("В", 2, 4, 3)];
+    const group = buildConsolidationOver(firms, "Все");
+    for (const gran of ["month", "quarter"] as const) {
+      STATE.gran = gran;
+      const at = firms.map((f) => firmMetricsAt(f, group));
+      const mg = firmMetrics(group);
+      expect(at.map((x) => x.present)).toEqual(gran === "month" ? [true, false, true] : [true, true, true]);
+      for (const k of ["revenue", "oibda", "net", "assets", "equity", "debt", "wc", "vna", "cash"] as const) {
+        const sum = at.reduce((t, x) => t + (Number.isFinite(x.metrics[k]) ? x.metrics[k] : 0), 0);
+        expect(sum, `${gran} ${k}`).toBeCloseTo(mg[k], 4);
+      }
     }
   });
 

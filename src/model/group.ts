@@ -6,9 +6,9 @@ import type { Company } from "../state";
 import { buildBalance, getLine } from "./balance";
 import { lastConfirmedCloseDs, provIdxOf } from "./confirm";
 import { CONSOL_DETAIL, type ConsolKey, type ConsolMetric } from "./consolMetrics";
-import { aperiods } from "./periods";
+import { aperiods, periodKey } from "./periods";
 import { buildPL, type PLField } from "./pl";
-import { computeRatios } from "./ratios";
+import { computeRatios, daysInPeriod, ratiosAt } from "./ratios";
 import type { Balance } from "./types";
 
 export type FirmMetrics = Record<ConsolKey, number>;
@@ -64,6 +64,53 @@ export function firmMetrics(company: Company | null | undefined): FirmMetrics {
     vna: consolPoint(close, "vna"),
     cash: consolPoint(close, "cash"),
   };
+}
+
+export interface FirmAtGroupDate {
+  metrics: FirmMetrics;
+  /** The firm has a period closing at the group's date; without one its balances are NaN. */
+  present: boolean;
+}
+
+/**
+ * A firm's comparison record at the group's dates, so the firms' columns add up to the group's:
+ * flows over the firm's periods up to the group's last confirmed close (a later firm period is
+ * the group's provisional one), balances at that close. A firm that stopped before it, or that
+ * has no period there, has no balances on that date.
+ */
+export function firmMetricsAt(company: Company, group: Company): FirmAtGroupDate {
+  const end = lastConfirmedCloseDs(aperiods(group));
+  if (!end) return { metrics: firmMetrics(company), present: true };
+  const endKey = periodKey(end);
+  const list = aperiods(company).filter((ds) => periodKey(ds) <= endKey);
+  const rows = buildPL(list).rows;
+  const flow = (k: PLField): number => rows.reduce((t, r) => t + r[k], 0);
+  const revenue = flow("revenue");
+  const net = flow("net");
+  const at =
+    list.length > 0 && periodKey(list[list.length - 1]) === endKey ? list[list.length - 1] : undefined;
+  const metrics: FirmMetrics = {
+    revenue,
+    oibda: flow("oibda"),
+    net,
+    ros: revenue !== 0 ? net / revenue : NaN,
+    roe: NaN,
+    assets: NaN,
+    equity: NaN,
+    debt: NaN,
+    auto: NaN,
+    wc: NaN,
+    vna: NaN,
+    cash: NaN,
+  };
+  if (!at) return { metrics, present: false };
+  const close = buildBalance(at, "close");
+  for (const k of BALANCE_KEYS) metrics[k as ConsolKey] = consolPoint(close, k);
+  metrics.auto = ratiosAt(close).auto;
+  const days = daysInPeriod(list);
+  const avgEquity = (consolPoint(buildBalance(list[0], "open"), "equity") + metrics.equity) / 2;
+  metrics.roe = avgEquity > 0 && days > 0 ? (net * (365 / days)) / avgEquity : NaN;
+  return { metrics, present: true };
 }
 
 function metricOf(metric: ConsolMetric | string): ConsolMetric | undefined {

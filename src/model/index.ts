@@ -113,6 +113,8 @@ export {
 } from "./consolMetrics";
 export {
   firmMetrics,
+  firmMetricsAt,
+  type FirmAtGroupDate,
   consolPoint,
   consolSeries,
   consolAgg,

@@ -11,7 +11,9 @@ import {
   consolidationOf,
   consolSeries,
   firmMetrics,
+  firmMetricsAt,
   fmtMetric,
+  lastConfirmedCloseDs,
   heatStyle,
   plabel,
   plural,
@@ -51,7 +53,12 @@ function bestOf(metric: ConsolMetric, values: number[]): number {
   return finite.every((v) => v === values[best]) ? -1 : best;
 }
 
-function metricTable(firms: Company[], metrics: FirmMetrics[], group: FirmMetrics): SafeHtml {
+function metricTable(
+  firms: Company[],
+  metrics: FirmMetrics[],
+  group: FirmMetrics,
+  absent: (string | null)[],
+): SafeHtml {
   const rows = CONSOL_METRICS.map((m) => {
     const values = metrics.map((x) => x[m.key]);
     const best = bestOf(m, values);
@@ -70,7 +77,14 @@ function metricTable(firms: Company[], metrics: FirmMetrics[], group: FirmMetric
     <thead>
       <tr>
         <th>Показатель</th>
-        ${firms.map((c, i) => html`<th class="num" title="${firmName(c)}">${dot(i)}${cutLabel(firmName(c), 24)}</th>`)}
+        ${firms.map(
+          (c, i) =>
+            html`<th class="num" title="${firmName(c)}">
+              ${dot(i)}${cutLabel(firmName(c), 24)}${
+                absent[i] ? html`<br /><span class="muted an-absent">${absent[i]}</span>` : ""
+              }
+            </th>`,
+        )}
         <th class="num an-group-col">Группа (итог)</th>
       </tr>
     </thead>
@@ -125,9 +139,14 @@ export function renderConsol(): void {
     );
   // The whole group whatever the firm selection: the comparison is of every firm loaded.
   const group = STATE.consolidated ?? consolidationOf(firms.map((c) => c.name));
-  const metrics = firms.map(firmMetrics);
-  const total = firmMetrics(group);
   const groupPeriods = aperiods(group);
+  // Every firm at the group's own dates, so that the columns add up to «Группа (итог)».
+  const at = firms.map((c) => firmMetricsAt(c, group));
+  const metrics = at.map((x) => x.metrics);
+  const total = firmMetrics(group);
+  const endDs = lastConfirmedCloseDs(groupPeriods);
+  const asOf = endDs ? plabel(endDs) : "—";
+  const absent = at.map((x) => (x.present ? null : `нет данных на ${asOf}`));
   const labels = groupPeriods.map(plabel);
   const conf = confirmedPeriods(groupPeriods);
   const span = conf.length ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}` : "—";
@@ -150,10 +169,11 @@ export function renderConsol(): void {
         "Группа компаний",
         `${firms.length} ${plural(firms.length, "компания", "компании", "компаний")} · потоки за ${span}, остатки на последний подтверждённый ${granWords().one}`,
       )}
-      ${statementBanners(group, false)} ${wide(metricTable(firms, metrics, total))}
+      ${statementBanners(group, false)} ${wide(metricTable(firms, metrics, total, absent))}
       <div class="muted an-more">
         Жирным — лучшее значение строки среди компаний; цвет — место значения среди компаний (бирюзовый —
-        лучше, янтарный — хуже); «Группа (итог)» — сумма по компаниям.
+        лучше, янтарный — хуже); «Группа (итог)» — сумма по компаниям: потоки за ${span}, остатки на ${asOf}
+        (компания без ведомости на эту дату в остатках не участвует).
       </div>
       ${consolFindings(
         firms.map((c, i) => ({ name: firmName(c), m: metrics[i] })),
