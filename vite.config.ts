@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { deflateRawSync } from "node:zlib";
 import { build, defineConfig, type Plugin } from "vite";
 import { viteSingleFile } from "vite-plugin-singlefile";
 
@@ -80,7 +81,7 @@ async function xlsxStandIn(): Promise<string> {
 
 /**
  * The reading code (src/app/reader.worker.ts with the workbook library) bundled on its own as
- * one classic script and handed to the page as a string: the page starts a worker from it, and
+ * one classic script and handed to the page as a packed string: the page starts a worker from it, and
  * the browser never compiles it before the first paint.
  */
 function readerCode(): Plugin {
@@ -110,7 +111,9 @@ function readerCode(): Plugin {
       const outputs = Array.isArray(out) ? out : [out];
       const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
       if (!chunk || chunk.type !== "chunk") throw new Error("the reading code was not bundled");
-      return `export default ${JSON.stringify(chunk.code)};`;
+      // Deflated and in base64: a third of the size, and plain ASCII the script parser skims.
+      const packed = deflateRawSync(Buffer.from(chunk.code, "utf8"), { level: 9 }).toString("base64");
+      return `export default ${JSON.stringify(packed)};`;
     },
   };
 }

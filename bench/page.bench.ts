@@ -7,7 +7,8 @@
 //   - 36 files (3 firms × 12 months × ~1 500 rows, the xlsx layouts mixed) read in the worker
 //     against the same read on the page's thread: goal ≤ 1.1; and how long a click waits during
 //     the worker's batch, from the input event to the next paint: goal ≤ 100 ms.
-// Builds both pages itself. Run: npx tsx bench/page.bench.ts [rounds]
+// Builds both pages itself; a built page given after the rounds takes the place of the page (an
+// older build, to measure what changed). Run: npx tsx bench/page.bench.ts [rounds] [page.html]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,7 +32,8 @@ function buildPage(out: string, bare: boolean): string {
   return pathToFileURL(join(out, "index.html")).href;
 }
 
-const full = buildPage(join(dir, "full"), false);
+const given = process.argv[3];
+const full = given ? pathToFileURL(given).href : buildPage(join(dir, "full"), false);
 const bare = buildPage(join(dir, "bare"), true);
 
 // ---------------------------------------------------------------- the files of a batch
@@ -87,16 +89,32 @@ function dashboardSinceStart(page: Page): Promise<number> {
   });
 }
 
+// tsx names the functions it compiles through a helper the page does not have.
+const NAME_SHIM = "window.__name = (f) => f;";
+
+/**
+ * From the start of the navigation to the first frame that shows the application's own screen
+ * (the guide, drawn by the program once it runs): what the user waits for at start-up.
+ */
+const SHOWN_PROBE = `
+  window.__shownAt = 0;
+  (function watch() {
+    requestAnimationFrame(function () {
+      var v = document.getElementById("view-instr");
+      if (v && !v.hidden && v.childElementCount > 0) {
+        requestAnimationFrame(function () { window.__shownAt = performance.now(); });
+      } else watch();
+    });
+  })();`;
+
 async function firstPaint(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
+  await page.addInitScript(SHOWN_PROBE);
   await page.goto(url);
-  await page.waitForSelector("#view-instr:not([hidden])");
-  const fcp = await page.evaluate(async () => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
-  });
+  await page.waitForFunction(() => (window as unknown as { __shownAt: number }).__shownAt > 0);
+  const t = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
   await page.close();
-  return fcp;
+  return t;
 }
 
 const browser = await launchBrowser();
@@ -105,6 +123,7 @@ try {
   // ------------------------------------------------------------ first paint
   {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    await context.addInitScript(NAME_SHIM);
     const times: Record<string, number[]> = { full: [], bare: [] };
     await firstPaint(context, full);
     await firstPaint(context, bare);
@@ -114,7 +133,7 @@ try {
     }
     await context.close();
     console.log(
-      `first contentful paint: page ${fmt(median(times.full!))}, without on-demand libraries ${fmt(median(times.bare!))}`,
+      `first paint of the application's screen: page ${fmt(median(times.full!))}, without on-demand libraries ${fmt(median(times.bare!))}`,
     );
     console.log(`  ratio ${medianRatio(times.full!, times.bare!).toFixed(2)} (goal ≤ 1.3)`);
   }
@@ -122,29 +141,28 @@ try {
   // ------------------------------------------------------------ restore against reading afresh
   {
     const { context, close } = await launchPersistent();
+    await context.addInitScript(NAME_SHIM);
+    // The page saves its session as it unloads, so a reading afresh empties the storage in the
+    // new page, before the program looks at it; a restore is a plain reload of the saved files.
+    await context.addInitScript(() => {
+      if (location.search === "?afresh") localStorage.clear();
+    });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(full);
-    await page.waitForSelector("#view-instr:not([hidden])");
     const afresh = async (): Promise<number> => {
-      await page.evaluate(() => localStorage.clear());
-      await page.reload();
+      await page.goto(full + "?afresh");
       await page.waitForSelector("#view-instr:not([hidden])");
       await page.click('.nav [data-view="upload"]');
       await stage(page);
       const t = await dropToDashboard(page);
-      // The session is written once the batch is done; wait for it before anyone reloads.
       await page.waitForFunction(() => Object.keys(localStorage).length > 0);
-      await page.waitForTimeout(500);
       return t;
     };
     await afresh();
-    const session = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    const session = await page.evaluate(() =>
+      Object.values(localStorage).reduce((n, v) => n + (v?.length ?? 0), 0),
+    );
     const restore = async (): Promise<number> => {
-      await page.evaluate((s) => {
-        localStorage.clear();
-        for (const [k, v] of JSON.parse(s) as [string, string][]) localStorage.setItem(k, v);
-      }, session);
-      await page.reload({ waitUntil: "commit" });
+      await page.goto(full, { waitUntil: "commit" });
       return dashboardSinceStart(page);
     };
     await restore();
@@ -155,7 +173,7 @@ try {
     }
     await close();
     console.log(
-      `session restore to the painted dashboard ${fmt(median(times.restore!))}, reading the same ${files.length} files afresh ${fmt(median(times.afresh!))} (session ${(session.length / 1e6).toFixed(1)} M characters)`,
+      `session restore to the painted dashboard ${fmt(median(times.restore!))}, reading the same ${files.length} files afresh ${fmt(median(times.afresh!))} (session ${(session / 1e6).toFixed(1)} M characters)`,
     );
     console.log(`  ratio ${medianRatio(times.restore!, times.afresh!).toFixed(2)} (goal ≤ 0.25)`);
   }
@@ -164,6 +182,7 @@ try {
   {
     const batch = async (worker: boolean, clicks: number[] | null): Promise<number> => {
       const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+      await context.addInitScript(NAME_SHIM);
       if (!worker) {
         await context.addInitScript(() => {
           (window as { Worker: unknown }).Worker = function Refused(): never {

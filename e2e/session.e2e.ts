@@ -165,6 +165,11 @@ describe("session", () => {
     expect(await textOf(page, "#coa-status")).toContain("«Наш план <b>счетов</b>.csv» (3 счёта)");
     await page.click("text=↺ Вернуть типовой");
     expect(await textOf(page, "#coa-status")).toBe("План счетов: используется встроенный типовой 1С.");
+    // A restored file keeps no bytes to be read again under the chart now in use: the user is told.
+    await page.waitForSelector(".msgbox-layer");
+    expect(await textOf(page, ".msgbox-layer")).toContain(
+      "файлы из прошлого сеанса прочитаны по прежнему плану: «ОСВ Альфа Январь 2026.xlsx».",
+    );
     expect(await page.isHidden("#coa-reset")).toBe(true);
   });
 });

@@ -1,18 +1,27 @@
 // Reading files off the page's thread. The reading code arrives as text (see reader.worker.ts)
 // and is compiled only when the first file comes: in a worker started from that text, or, where
 // no worker can start, here.
-import code from "virtual:reader-code";
+import { inflateSync } from "fflate";
+import packed from "virtual:reader-code";
 import type { SheetReader } from "../intake";
 import { STATE } from "../state";
 import type * as ReaderCode from "./reader.worker";
 
 type ReaderModule = typeof ReaderCode;
 
+let text: string | null = null;
+
+/** The reading code's text, unpacked on first use. */
+function code(): string {
+  text ??= new TextDecoder().decode(inflateSync(Uint8Array.from(atob(packed), (c) => c.charCodeAt(0))));
+  return text;
+}
+
 let here: ReaderModule | null = null;
 
 /** The reading code compiled on the page's thread, once. */
 export function readerHere(): ReaderModule {
-  here ??= new Function(`${code}\nreturn VeltaraReader;`)() as ReaderModule;
+  here ??= new Function(`${code()}\nreturn VeltaraReader;`)() as ReaderModule;
   return here;
 }
 
@@ -70,7 +79,7 @@ export function workerReader(): SheetReader {
   };
 
   const start = (): void => {
-    const url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+    const url = URL.createObjectURL(new Blob([code()], { type: "text/javascript" }));
     try {
       worker = new Worker(url, { name: "reader" });
     } catch {

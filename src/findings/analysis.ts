@@ -16,6 +16,7 @@ import {
   type FirmMetrics,
   type RatioRecord,
   type WCRow,
+  firmSetChanges,
 } from "../model";
 import type { Dataset } from "../state";
 import { ratioStatus } from "./bands";
@@ -248,6 +249,7 @@ export function balanceMovers(periods: Dataset[], top = 5): Block {
     );
   const conf = confirmedPeriods(periods);
   const labels = conf.map(plabel);
+  const joins = firmSetChanges(conf);
   const items: (ReturnType<typeof rich> | "")[] = shown.map((m) =>
     rich(
       bold(m.title),
@@ -264,7 +266,7 @@ export function balanceMovers(periods: Dataset[], top = 5): Block {
   );
   for (const m of shown) {
     const series = conf.map((ds) => lineAmount(buildBalance(ds, "close"), m.section, m.id));
-    items.push(anomalyLine(`${m.title.toLowerCase()}, м/м`, series, labels, "mom"));
+    items.push(anomalyLine(`${m.title.toLowerCase()}, м/м`, series, labels, "mom", joins));
   }
   const head = shown[0];
   const lead = rich(

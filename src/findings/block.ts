@@ -116,16 +116,19 @@ export function trendWord(v: number): string {
 
 /**
  * One item naming the first three outliers of a series ("mom": changes from
- * period to period, anything else: levels), or empty text when none.
+ * period to period, anything else: levels), or empty text when none; `skip` marks the
+ * periods not to judge.
  */
 export function anomalyLine(
   name: string,
   values: readonly number[],
   labels: readonly string[],
   mode?: string,
+  skip?: readonly boolean[],
 ): SafeHtml | "" {
   const mom = mode === "mom";
-  const found = mom ? momOutliers(values) : madOutliers(values);
+  // A period where a group gains or loses a firm jumps for that reason alone: no outlier.
+  const found = (mom ? momOutliers(values) : madOutliers(values)).filter((o) => !skip?.[o.i]);
   if (found.length === 0) return "";
   const unit = unitLabel();
   const parts = found.slice(0, 3).map((o) => {

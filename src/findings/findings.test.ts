@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { miniDataset } from "../../test/fixtures/scenarios-flows";
+import { sampleCompany, tbDataset } from "../../test/fixtures";
 import { fmt, html } from "../format";
 import {
   buildBalance,
   buildCF,
+  buildConsolidationOver,
+  buildPL,
   CF_LINES,
   cfSeries,
   getLine,
@@ -13,7 +16,7 @@ import {
   type PLRow,
   type PLTotals,
 } from "../model";
-import { resetState, STATE, type Dataset } from "../state";
+import { resetState, STATE, type Company, type Dataset } from "../state";
 import {
   anomalyLine,
   autonomyOf,
@@ -653,5 +656,27 @@ describe("cfFindings", () => {
     expect(r.items[5]).toBe(
       "⚠ Выбросы (денежный поток): май 26 — всплеск 500 ₽ — резко выбивается из тренда, проверьте причины.",
     );
+  });
+});
+
+describe("a group that gains a firm", () => {
+  it("does not call the month a firm enters the group a spike of revenue", () => {
+    const firm = (name: string, month: number, months: number, seed: number, scale: number): Company => ({
+      name,
+      periods: sampleCompany({ company: name, year: 2026, month, months, seed, scale }).map(tbDataset),
+    });
+    const group = buildConsolidationOver([firm("А", 0, 12, 1, 1), firm("Б", 5, 7, 2, 3)], "Все");
+    const pl = buildPL(group.periods);
+    const rows = pl.rows.filter((r) => !r.provisional);
+    const text = (s: unknown): string => String(s).replace(/<[^>]+>/g, "");
+    // Judged blindly, June is the spike.
+    const blind = anomalyLine(
+      "выручка, м/м",
+      rows.map((r) => r.revenue),
+      rows.map((r) => r.label),
+      "mom",
+    );
+    expect(text(blind)).toContain("июн 26 — всплеск");
+    expect(text(plFindings(pl.rows, pl.tot))).not.toContain("июн 26 — всплеск");
   });
 });

@@ -12,6 +12,7 @@ import {
   type CfSeries,
   type PLRow,
   type PLTotals,
+  firmSetChanges,
 } from "../model";
 import type { Dataset, Gran } from "../state";
 import {
@@ -263,6 +264,7 @@ export function plFindings(
       confirmed.map((r) => num(r.revenue)),
       labels,
       "mom",
+      firmSetChanges(confirmed.map((r) => r.ds)),
     ),
     anomalyLine(
       "чистая прибыль",

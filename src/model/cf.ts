@@ -86,6 +86,17 @@ function joinLines(j: GroupJoin, each: (ds: Dataset, side: Side, k: 1 | -1) => v
   for (const d of j.leaving) each(d, "close", -1);
 }
 
+/**
+ * Per period: whether the set of firms of a group changes at its start or inside it, or inside
+ * the period before — a change between such periods compares different groups. All false for a
+ * firm's own periods.
+ */
+export function firmSetChanges(periods: Dataset[]): boolean[] {
+  const list = Array.isArray(periods) ? periods : [];
+  const { start, inner } = joinsOf(list);
+  return list.map((_, i) => start[i] !== null || inner[i]!.length > 0 || (i > 0 && inner[i - 1]!.length > 0));
+}
+
 export interface GroupCash {
   /** Per period: cash that firms entering the group brought in, less cash that leaving firms took out. */
   moved: number[];

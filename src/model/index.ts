@@ -83,6 +83,7 @@ export {
   deltaSeries,
   cashRecon,
   groupCash,
+  firmSetChanges,
   type GroupCash,
   type CfSeries,
   type CfAccountSeries,
