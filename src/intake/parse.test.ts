@@ -448,3 +448,26 @@ describe("parseSheet on every export layout of the ledger fixture", () => {
     expect(periodGaps(parsed)).toEqual({ missing: [], duplicates: [], chainBreaks: [] });
   });
 });
+
+describe("parseSheet: analytics rows whose names begin with a number", () => {
+  // Warehouses under 41 named «01 Основной склад», «02 Склад Тверь», as 1С users name them.
+  const body = (second: number): SheetRows => [
+    ["01", 500, null, null, null, 500, null],
+    ["41", 600, null, 100, 50, 650, null],
+    ["01 Основной склад", 400, null, 100, 50, 450, null],
+    ["02 Склад Тверь", second, null, null, null, second, null],
+    ["80", null, 1100, null, null, null, 1100],
+    ["Итого", 1100, 1100, 100, 50, 1150, 1100],
+  ];
+
+  it.each([
+    ["the account above carries their sum: analytics, left out quietly", 200, ["01", "41", "80"], []],
+    ["they do not add up to it: accounts after all", 150, ["01", "41", "01", "02", "80"], ["01"]],
+  ])("%s", (_, second, codes, repeated) => {
+    const ds = parseSheet(sheet(body(second)));
+    expect(ds.accounts.map((a) => a.code)).toEqual(codes);
+    expect(ds.dropped).toEqual([]);
+    validateDataset(ds);
+    expect(ds.currencyDup ?? []).toEqual(repeated);
+  });
+});

@@ -92,6 +92,8 @@ const MIN_NUMBERED_COLS = 5;
 const MAX_DETAIL_LEVELS = 3;
 /** Detail sums are rounded per row by 1С; a rouble of drift is still the account's own sum. */
 const DETAIL_SLACK = 1;
+/** Sums of analytics that look like accounts must meet their account to the kopeck. */
+const KOPECK_SLACK = 0.011;
 
 const HEADER_SCAN_ROWS = 15;
 const HEADER_TEXT_MAX = 2000;
@@ -229,6 +231,9 @@ interface RowClass {
   name: string;
 }
 
+/** A balance account of two digits, with or without sub-accounts: 41, 41.01. */
+const TWO_DIGIT_ROOT_RE = /^\d{2}(?:\.|$)/;
+
 /** The code, or its part before the first point, is in the chart in use (the user's or the built-in). */
 function inChart(code: string): boolean {
   return coaEntry(code) !== null || coaEntry(root2(code)) !== null;
@@ -271,13 +276,28 @@ function classifyRow(row: Cell[]): RowClass {
 }
 
 /** The detail rows sum to the account's own amounts, once or once per level of analytics. */
-function carriesSum(account: SixAmounts, detail: readonly DroppedRow[]): boolean {
+function carriesSum(
+  account: SixAmounts,
+  detail: readonly DroppedRow[],
+  maxLevels = MAX_DETAIL_LEVELS,
+): boolean {
   const sum = [0, 0, 0, 0, 0, 0];
   for (const d of detail) for (let i = 0; i < 6; i++) sum[i] += d.nums[i];
-  for (let levels = 1; levels <= MAX_DETAIL_LEVELS; levels++) {
+  for (let levels = 1; levels <= maxLevels; levels++) {
     if (sum.every((s, i) => Math.abs(s - levels * account[i]) <= DETAIL_SLACK)) return true;
   }
   return false;
+}
+
+/**
+ * Rows shaped like accounts that add up to the account above them to the kopeck, once: a
+ * multiple or a rouble's slack would take real accounts with small amounts for its analytics.
+ */
+function asideCarried(account: SixAmounts, aside: readonly { n: number[] }[]): boolean {
+  if (!account.some((v) => Math.abs(v) > PRESENT_AMOUNT)) return false;
+  const sum = [0, 0, 0, 0, 0, 0];
+  for (const a of aside) for (let i = 0; i < 6; i++) sum[i] += a.n[i];
+  return sum.every((x, i) => Math.abs(x - account[i]) <= KOPECK_SLACK);
 }
 
 function isDataRow(c: RowClass): boolean {
@@ -501,9 +521,40 @@ export function parseSheet(input: SheetRows): Dataset {
   // Rows with amounts since the last account row: its detail, when they add up to it.
   let owner: SixAmounts | null = null;
   let detail: DroppedRow[] = [];
+  // Rows shaped like accounts but out of the ledger's order under the last account: analytics
+  // whose names begin with a number (warehouses «01 Основной склад», «02 Склад Тверь» under 41)
+  // when the account above carries their sum, else accounts after all.
+  let aside: { c: RowClass; n: number[] }[] = [];
+  let lastRoot = -1;
+  const pushAccount = (c: RowClass, n: number[]): void => {
+    if (c.name !== "") namesMerged = true;
+    accounts.push({
+      code: restore(c.code),
+      openDr: n[0],
+      openCr: n[1],
+      turnDr: n[2],
+      turnCr: n[3],
+      closeDr: n[4],
+      closeCr: n[5],
+    });
+  };
   const closeDetail = (): void => {
+    if (aside.length > 0 && detail.length === 0 && owner && asideCarried(owner, aside)) {
+      aside = [];
+      return;
+    }
     if (detail.length > 0 && !(owner && carriesSum(owner, detail))) dropped.push(...detail);
     detail = [];
+    takeAside();
+  };
+  // Rows set aside turn out to be accounts: they join the ledger in their place.
+  const takeAside = (): void => {
+    for (const a of aside) {
+      pushAccount(a.c, a.n);
+      owner = a.n;
+      lastRoot = Number(a.c.code.slice(0, 2));
+    }
+    aside = [];
   };
   for (let i = start; i < rows.length; i++) {
     const c = classes[i];
@@ -517,22 +568,24 @@ export function parseSheet(input: SheetRows): Dataset {
     }
     const n = readNumbers(row, amountsFrom);
     if (c.kind === "other") {
+      // Detail under a row set aside belongs to that row: it was an account.
+      if (aside.length > 0) {
+        if (detail.length > 0 && !(owner && carriesSum(owner, detail))) dropped.push(...detail);
+        detail = [];
+        takeAside();
+      }
       if (n.some((v) => Math.abs(v) > PRESENT_AMOUNT)) detail.push({ code: c.first, nums: n });
+      continue;
+    }
+    const root = TWO_DIGIT_ROOT_RE.test(c.code) ? Number(c.code.slice(0, 2)) : -1;
+    if (owner && root >= 0 && root < lastRoot) {
+      aside.push({ c, n });
       continue;
     }
     closeDetail();
     owner = n;
-    if (c.name !== "") namesMerged = true;
-    const code = restore(c.code);
-    accounts.push({
-      code,
-      openDr: n[0],
-      openCr: n[1],
-      turnDr: n[2],
-      turnCr: n[3],
-      closeDr: n[4],
-      closeCr: n[5],
-    });
+    if (root >= 0) lastRoot = root;
+    pushAccount(c, n);
   }
   closeDetail();
   ds.accounts = accounts;

@@ -29,6 +29,8 @@ const labelsWithWeight = (doc: Document): Element[] => [...doc.querySelectorAll(
 const range = (n: number, f: (i: number) => number = (i) => 100 + i): number[] =>
   Array.from({ length: n }, (_, i) => f(i));
 const names = (n: number): string[] => range(n).map((i) => `p${i}`);
+/** Amounts as a loss-making month prints them in roubles: "-262 500" and on. */
+const wide = (n: number, base = -262_500): number[] => range(n, (i) => base - 1_000 * i);
 
 describe("chart geometry", () => {
   it("a single value sits in the middle of the line chart with its label anchored at its start", () => {
@@ -71,6 +73,15 @@ describe("chart geometry", () => {
     ],
     ["signed bars of 24 values label every bar", () => chartSignedBars(range(24), names(24)), 24],
     ["signed bars of 25 values have none", () => chartSignedBars(range(25), names(25)), 0],
+    // Fourteen months of six-figure amounts: each label is wider than its bar's share of the box.
+    [
+      "grouped bars whose labels would run into each other have none",
+      () => chartGroupBars([wide(14), wide(14)], names(14), ["a", "b"], ["#111", "#222"]),
+      0,
+    ],
+    ["signed bars whose labels would touch have none", () => chartSignedBars(wide(24), names(24)), 0],
+    ["a line whose labels would overlap has none", () => chartLine(wide(18, 1_262_500), names(18)), 0],
+    ["signed bars of 14 such amounts still label every bar", () => chartSignedBars(wide(14), names(14)), 14],
   ])("%s", (_name, draw, count) => {
     expect(labelsWithWeight(parse(draw()))).toHaveLength(count);
   });

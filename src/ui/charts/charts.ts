@@ -82,7 +82,7 @@ export function chartLine(
       >`,
     );
   });
-  if (n <= 18) {
+  if (n <= 18 && (n === 1 || labelsFit(raw, inner / (n - 1)))) {
     raw.forEach((v, i) => {
       const y = ys[i] - t > 14 ? ys[i] - 8 : ys[i] + 13;
       const first = i === 0;
@@ -128,6 +128,15 @@ function barGeom(y: (v: number) => number, v: number, least: number): BarGeom {
   return { top: Math.min(yv, y0), height: Math.max(Math.abs(yv - y0), least) };
 }
 
+/**
+ * Whether the value labels of a chart stay apart: each must fit the distance
+ * between neighbouring labels, else a year of six-figure amounts prints one
+ * unreadable smear. All or none, so a chart never labels some bars only.
+ */
+function labelsFit(values: readonly number[], room: number): boolean {
+  return values.every((v) => labelWidth(fmt(v)) <= room);
+}
+
 /** Value label of a vertical bar: above a bar of 0 or more, under a negative one. */
 function barValue(xc: number, g: BarGeom, v: number, ink: string): SafeHtml {
   const y = num(v) >= 0 ? g.top - 4 : g.top + g.height + 8;
@@ -164,7 +173,12 @@ export function chartGroupBars(
   const c = { ink: CH.ink, axis: CH.axis, grid: CH.grid };
   const fill = (s: number): string => labelAt(colors, s) || CH.s1;
   const parts: SafeHtml[] = [svgLine(l, sv.y(0), BOX_W - r, sv.y(0), c.grid)];
-  const showValues = n * g <= 30;
+  const showValues =
+    n * g <= 30 &&
+    labelsFit(
+      Array.from({ length: n * g }, (_, k) => valueAt(k % g, Math.floor(k / g))),
+      bw,
+    );
   for (let i = 0; i < n; i++) {
     for (let s = 0; s < g; s++) {
       const v = valueAt(s, i);
@@ -214,13 +228,14 @@ export function chartSignedBars(
   const gw = (BOX_W - l - r) / n;
   const c = { s1: CH.s1, s3: CH.s3, ink: CH.ink, axis: CH.axis, grid: CH.grid };
   const parts: SafeHtml[] = [svgLine(l, sv.y(0), BOX_W - r, sv.y(0), c.grid)];
+  const showValues = n <= 24 && labelsFit(raw, gw);
   raw.forEach((v, i) => {
     const left = l + i * gw + 0.2 * gw;
     const geom = barGeom(sv.y, scaled(v), 1);
     parts.push(
       svgRect(left, geom.top, 0.6 * gw, geom.height, num(v) >= 0 ? c.s1 : c.s3, tip(labelAt(labels, i), v)),
     );
-    if (n <= 24) parts.push(barValue(left + 0.3 * gw, geom, v, c.ink));
+    if (showValues) parts.push(barValue(left + 0.3 * gw, geom, v, c.ink));
     parts.push(svgText(l + i * gw + gw / 2, h - 10, labelAt(labels, i), { fill: c.axis, size: CH_FS.axis }));
   });
   return svgWrap(html`${parts}`, h, aria);
@@ -411,7 +426,9 @@ export function chartHBars(
 }
 
 /** About the width of a value label in box units: bold digits at the value size. */
-const labelWidth = (text: string): number => text.length * CH_FS.val * 0.58;
+function labelWidth(text: string): number {
+  return text.length * CH_FS.val * 0.58;
+}
 
 /**
  * The value beside a horizontal bar: after its end, or before the end of a
