@@ -10,6 +10,7 @@ import {
   buildCF,
   buildPL,
   cfSeries,
+  groupCash,
   CF_LINES,
   computeRatios,
   confirmedPeriods,
@@ -170,15 +171,23 @@ function cfRows(cols: Dataset[]): PkgRow[] {
   const fin = sumOf(["uk", "dolgzaem", "kratzaem"]);
   const op = cols.map((_d, i) => result[i] + wc[i]);
   const finAll = cols.map((_d, i) => fin[i] + distrib[i]);
+  // Cash that came or went with firms entering or leaving the group is a step of its own.
+  const { moved, atStart } = groupCash(cols);
   const cash = cols.map(
-    (d) => line(buildBalance(d, "close"), "A", "dengi") - line(buildBalance(d, "open"), "A", "dengi"),
+    (d, i) =>
+      line(buildBalance(d, "close"), "A", "dengi") -
+      (line(buildBalance(d, "open"), "A", "dengi") - atStart[i]),
   );
+  const movedRow: PkgRow[] = moved.some((x) => Math.abs(x) > 0.005)
+    ? [{ label: "Вход/выход компаний группы", values: withTotal(moved), kind: "sum" }]
+    : [];
   return [
     { label: "Чистая прибыль", values: withTotal(result) },
     { label: "Изменение оборотного капитала", values: withTotal(wc) },
     { label: "Операционный поток", values: withTotal(op), kind: "sum" },
     { label: "Инвестиции во внеоборотные активы", values: withTotal(inv), kind: "sum" },
     { label: "Капитал, займы, дивиденды", values: withTotal(finAll), kind: "sum" },
+    ...movedRow,
     { label: "Изменение денежных средств", values: withTotal(cash), kind: "total" },
   ];
 }

@@ -214,7 +214,11 @@ export function dashRisks(company: Company): RiskSummary {
   const wc = computeWC(periods);
   const L = wc[confirmed.length - 1];
   const asOfDs = lastConfirmedCloseDs(periods);
-  const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open");
+  // A group's own flow: the cash its firms brought in or took out when entering or leaving it is none.
+  const moved = groupCash(periods)
+    .moved.slice(0, confirmed.length)
+    .reduce((t, x) => t + x, 0);
+  const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open") - moved;
   const rows = buildPL(periods).rows.filter((x) => !x.provisional);
   const R0 = rows[0]?.revenue ?? 0;
   const R1 = rows[rows.length - 1]?.revenue ?? 0;

@@ -9,6 +9,7 @@ import { cfModel, renderCF, waterfallSteps } from "./cf";
 import { renderDash } from "./dashboard";
 import { monthSpan } from "./common";
 import { ALL_TITLE, aperiods, buildConsolidationOver } from "../../model";
+import { dashRisks } from "../../findings";
 
 const VIEWS = ["dash", "balance", "pl", "cf"] as const;
 const RENDER = { dash: renderDash, balance: renderBalance, pl: renderPL, cf: renderCF };
@@ -232,6 +233,10 @@ describe("cash-flow screen", () => {
       const end = all.filter((s) => s.type === "delta").reduce((t, s) => t + s.value, all[0].value);
       expect(end).toBeCloseTo(m.closeCash[m.confN - 1], 2);
       // Вега's cash leaves with it in May, a confirmed month; the quarters confirm only the first.
+      // The dashboard judges the group's own flow, without the cash that left with Вега.
+      const own =
+        m.closeCash[m.confN - 1] - m.openCash[0] - m.moved.slice(0, m.confN).reduce((t, x) => t + x, 0);
+      expect(dashRisks(STATE.consolidated).netFlow).toBeCloseTo(own, 2);
       if (gran !== "month") continue;
       expect(all.map((s) => s.label)).toContain("Вход/выход компаний");
       expect(fold(box("dash").querySelector(".cash-story")?.textContent)).toContain(
