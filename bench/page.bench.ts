@@ -140,27 +140,30 @@ try {
 
   // ------------------------------------------------------------ restore against reading afresh
   {
-    const { context, close } = await launchPersistent();
-    await context.addInitScript(NAME_SHIM);
-    // The page saves its session as it unloads, so a reading afresh empties the storage in the
-    // new page, before the program looks at it; a restore is a plain reload of the saved files.
-    await context.addInitScript(() => {
-      if (location.search === "?afresh") localStorage.clear();
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+    // Reading afresh happens in a new context each time (an empty store); the restore reloads a
+    // page whose store holds the session of those same files.
     const afresh = async (): Promise<number> => {
-      await page.goto(full + "?afresh");
+      const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+      await context.addInitScript(NAME_SHIM);
+      const page = await context.newPage();
+      await page.goto(full);
       await page.waitForSelector("#view-instr:not([hidden])");
       await page.click('.nav [data-view="upload"]');
       await stage(page);
       const t = await dropToDashboard(page);
-      await page.waitForFunction(() => Object.keys(localStorage).length > 0);
+      await context.close();
       return t;
     };
+    const { context, close } = await launchPersistent();
+    await context.addInitScript(NAME_SHIM);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(full);
+    await page.waitForSelector("#view-instr:not([hidden])");
+    await page.click('.nav [data-view="upload"]');
+    await stage(page);
+    await dropToDashboard(page);
+    await page.waitForTimeout(1500); // the session is written once the batch is done
     await afresh();
-    const session = await page.evaluate(() =>
-      Object.values(localStorage).reduce((n, v) => n + (v?.length ?? 0), 0),
-    );
     const restore = async (): Promise<number> => {
       await page.goto(full, { waitUntil: "commit" });
       return dashboardSinceStart(page);
@@ -173,7 +176,7 @@ try {
     }
     await close();
     console.log(
-      `session restore to the painted dashboard ${fmt(median(times.restore!))}, reading the same ${files.length} files afresh ${fmt(median(times.afresh!))} (session ${(session / 1e6).toFixed(1)} M characters)`,
+      `session restore to the painted dashboard ${fmt(median(times.restore!))}, reading the same ${files.length} files afresh ${fmt(median(times.afresh!))}`,
     );
     console.log(`  ratio ${medianRatio(times.restore!, times.afresh!).toFixed(2)} (goal ≤ 0.25)`);
   }

@@ -94,6 +94,16 @@ export const SHAPES: Shape[] = [
       },
     ],
   },
+  // A new firm with two months of exports, the second not yet confirmed.
+  {
+    name: "новая фирма, два месяца",
+    firms: [
+      {
+        tbs: tryFirm({ company: "ООО «Новичок»", year: 2026, month: 4, months: 2, loss: true }),
+        variant: "xlsx",
+      },
+    ],
+  },
 ];
 
 export function payloads(shape: Shape): Payload[] {

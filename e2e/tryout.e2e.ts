@@ -300,6 +300,20 @@ describe("verdicts a director reads", () => {
     expect(norm(await kpi("pl", "Выручка (нетто)"))).toBe(norm(`${fmt(sum)} ₽`));
   });
 
+  // Open fault (faults.md, «Квартал/Год views take the provisional month into the totals»): a
+  // quarter or year holding the unconfirmed June is the only period, so nothing is marked and
+  // June enters the totals. Turn on with the fix.
+  it.skip("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
+    await open(SHAPES[4]);
+    await page.click('[data-gran="month"]');
+    const confirmed = norm(await kpi("pl", "Выручка (нетто)"));
+    for (const gran of ["quarter", "year"]) {
+      await page.click(`[data-gran="${gran}"]`);
+      expect(norm(await kpi("pl", "Выручка (нетто)")), gran).toBe(confirmed);
+    }
+    await page.click('[data-gran="month"]');
+  });
+
   it("says the year is closed for a trader whose December is reformed", async () => {
     await open(SHAPES[0]);
     await go(page, "pl");
