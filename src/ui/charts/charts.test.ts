@@ -86,6 +86,17 @@ describe("chart geometry", () => {
     expect(labelsWithWeight(parse(draw()))).toHaveLength(count);
   });
 
+  it("a line whose end labels hang into their neighbours has none, and its last month stays inside the box", () => {
+    // A group's cash over fourteen months: the first label, anchored at its point, runs into the second.
+    const cash = [2_270_000, 2_309_667, 3_697_950, 3_739_269, 3_983_257, 3_992_185, 5_329_087];
+    const months = [...names(13), "фев 26"];
+    const doc = parse(chartLine([...cash, ...cash.map((v) => v + 1_200_000)], months));
+    expect(labelsWithWeight(doc)).toHaveLength(0);
+    const last = [...doc.querySelectorAll("text")].find((t) => t.textContent === "фев 26");
+    expect(last?.getAttribute("text-anchor")).toBe("end");
+    expect(Number(last?.getAttribute("x"))).toBeLessThanOrEqual(720);
+  });
+
   it("all zeros: range 1, every bar at its least height on the zero line", () => {
     const doc = parse(chartSignedBars([0, 0, 0], ["a", "b", "c"]));
     for (const r of doc.querySelectorAll("rect")) {

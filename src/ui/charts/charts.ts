@@ -82,18 +82,47 @@ export function chartLine(
       >`,
     );
   });
-  if (n <= 18 && (n === 1 || labelsFit(raw, inner / (n - 1)))) {
-    raw.forEach((v, i) => {
-      const y = ys[i] - t > 14 ? ys[i] - 8 : ys[i] + 13;
+  if (n <= 18) {
+    const marks = raw.map((v, i) => {
       const first = i === 0;
       const last = i === n - 1 && !first;
-      const anchor = first ? "start" : last ? "end" : "middle";
-      const xx = x(i) + (first ? 2 : last ? -2 : 0);
-      parts.push(svgText(xx, y, fmt(v), { anchor, fill: c.ink, size: CH_FS.val, weight: 600 }));
+      return {
+        text: fmt(v),
+        y: ys[i] - t > 14 ? ys[i] - 8 : ys[i] + 13,
+        x: x(i) + (first ? 2 : last ? -2 : 0),
+        anchor: first ? "start" : last ? "end" : "middle",
+      } as const;
     });
+    // The end labels hang inwards from their points, so they need more room than the middle
+    // ones: neighbours on the same level are checked by their real extents.
+    const span = (m: (typeof marks)[number]): [number, number] => {
+      const w = labelWidth(m.text);
+      return m.anchor === "start"
+        ? [m.x, m.x + w]
+        : m.anchor === "end"
+          ? [m.x - w, m.x]
+          : [m.x - w / 2, m.x + w / 2];
+    };
+    const apart = marks.every((m, i) => {
+      const next = marks[i + 1];
+      if (!next || Math.abs(next.y - m.y) > CH_FS.val + 2) return true;
+      return span(m)[1] + 2 <= span(next)[0];
+    });
+    if (apart)
+      for (const m of marks)
+        parts.push(
+          svgText(m.x, m.y, m.text, { anchor: m.anchor, fill: c.ink, size: CH_FS.val, weight: 600 }),
+        );
   }
   raw.forEach((_, i) => {
-    parts.push(svgText(x(i), h - 8, labelAt(labels, i), { fill: c.axis, size: CH_FS.axis }));
+    // A centred last label would run past the right edge of the box and be cut.
+    const text = labelAt(labels, i);
+    const over = x(i) + (text.length * CH_FS.axis * 0.6) / 2 > BOX_W;
+    parts.push(
+      over
+        ? svgText(BOX_W - 2, h - 8, text, { anchor: "end", fill: c.axis, size: CH_FS.axis })
+        : svgText(x(i), h - 8, text, { fill: c.axis, size: CH_FS.axis }),
+    );
   });
   const bounds = maxMinRoubles(raw);
   parts.push(
