@@ -226,7 +226,7 @@ describe("firms, clearing and drops", () => {
     expect(await page.$$eval(".co-block", (els) => els.length)).toBe(1);
     expect(await textOf(page, '[data-firm-block="ООО Альфа"] .okbox')).toContain("(3 мес.)");
     // March is not yet confirmed by April: the timeline marks it provisional.
-    expect(await textOf(page, '[data-firm-block="ООО Альфа"] .tl-prov')).toBe("мар 26 есть пред.");
+    expect(await textOf(page, '[data-firm-block="ООО Альфа"] .tl-prov')).toBe("мар 26 есть предв.");
     const alpha = page.locator('[data-firm-block="ООО Альфа"]');
     await alpha.locator("summary").click();
     await alpha.locator("input").fill("Альфа Групп");

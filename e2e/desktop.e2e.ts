@@ -293,12 +293,17 @@ describe("desktop start-up process", () => {
   it("keeps a message on screen until the user answers it", async () => {
     const p = page!;
     await p.click('button[data-view="upload"]');
-    await p.click("text=⬇ Пример ОСВ");
+    // A chart of accounts in a kind the page cannot read is answered with a message.
+    await p.setInputFiles("#coa-input", {
+      name: "план.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF"),
+    });
     await p.waitForSelector(".msgbox");
     // The window's driver answers a browser dialog at once; an in-page box must outlast it.
     await new Promise((r) => setTimeout(r, 1500));
     expect(await p.isVisible(".msgbox")).toBe(true);
-    expect(await p.textContent(".msgbox-text")).toContain("в следующей версии");
+    expect(await p.textContent(".msgbox-text")).toContain("План счетов: поддерживаются");
     screenshot("desktop-message.png");
     await p.click(".msgbox-yes");
     await p.waitForSelector(".msgbox", { state: "detached", timeout: 2000 });

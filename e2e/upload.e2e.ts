@@ -125,7 +125,7 @@ describe("loading files", () => {
       await page.$$eval(".timeline .tl-cell", (c) =>
         c.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, " ")),
       ),
-    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть пред."]);
+    ).toEqual(["янв 26 есть", "фев 26 есть", "мар 26 есть предв."]);
     expect(await page.$$(".chip .dot-ok")).toHaveLength(3);
 
     // The chooser is cleared after each pick: the very same file again arrives, as a duplicate.
@@ -325,25 +325,12 @@ describe("header and sidebar", () => {
     expect(await theme()).toBeNull();
   });
 
-  it("export actions and sample buttons answer with a message box", async () => {
+  it("every export action downloads its file at once", async () => {
     await go(page, "upload");
-    const messages: string[] = [];
-    // Each answer is an in-page box that stays until its «ОК» is pressed.
-    const answer = async (target: string): Promise<void> => {
-      await page.click(target);
-      await page.waitForSelector(".msgbox");
-      messages.push(await page.$eval(".msgbox-text", (e) => e.textContent ?? ""));
-      await page.click(".msgbox-yes");
-      await page.waitForSelector(".msgbox", { state: "detached" });
-    };
-    await answer("text=⬇ Пример ОСВ");
-    await answer("text=⬇ Пример плана счетов");
     await pickFiles(page, [month("Альфа", 0)]);
     await settled(page);
-    await answer('[data-action="excel"]');
-    expect(messages).toHaveLength(3);
-    // The documents of the analysis are made at once.
     for (const [a, ext] of [
+      ["excel", ".xlsx"],
       ["html", ".html"],
       ["pdf", ".pdf"],
     ]) {
@@ -351,7 +338,7 @@ describe("header and sidebar", () => {
       await page.click(`[data-action="${a}"]`);
       expect((await download).suggestedFilename().endsWith(ext)).toBe(true);
     }
-    expect(messages.every((d) => d.includes("в следующей версии"))).toBe(true);
+    expect(await page.$(".msgbox")).toBeNull();
     expect(seen.dialogs).toEqual([]);
     expect(await page.getAttribute('[data-action="excel"]', "title")).toBe(
       "Выгрузить все формы в Excel (.xlsx) — с живыми формулами",

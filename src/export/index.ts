@@ -14,6 +14,47 @@ export {
   type SessionFile,
 } from "./session";
 export { memoryStore, type TextStore } from "./sessionStore";
+export { XL, XL_PALETTES, NUMFMT, xlBorder, setXlAccent, type XlStyle } from "./palette";
+export {
+  styledSheet,
+  autoCols,
+  xlCellLen,
+  isFormulaCell,
+  r2,
+  colName,
+  type SheetSpec,
+  type SheetRow,
+  type SpecCell,
+  type FormulaCell,
+  type FormattedNumber,
+  type RowKind,
+  type Worksheet,
+} from "./sheet";
+export { specBalance, specReco, specPL, specCF } from "./statements";
+export { specDyn, specWC, specRatios, specRatiosLive, specDash, specConsol } from "./analysis";
+export {
+  REPORT_SHEETS,
+  reportSheets,
+  stackedSpec,
+  buildExcelWorkbook,
+  buildExcelWorkbookInSteps,
+  reportPlan,
+  exportFileName,
+  documentTitle,
+  type ReportSheet,
+  type SheetEntry,
+  type ReportOptions,
+} from "./workbook";
+export { writeXlsx, writeXlsxInSteps, type Workbook } from "./xlsx";
+export { buildExampleCOAWb, buildExampleOSVWb, styleListSheet } from "./samples";
+export {
+  workbookBytes,
+  saveBlob,
+  exportExcel,
+  exportExampleCOA,
+  exportExampleOSV,
+  NOTHING_TO_EXPORT,
+} from "./download";
 export {
   checkReportRows,
   checkReportBytes,
@@ -32,14 +73,7 @@ export {
 } from "./pkg";
 export { noteHtml } from "./note";
 export { summaryPdfBytes, mln } from "./pdf";
-export {
-  packageZipBytes,
-  setPackageWorkbook,
-  packageBaseName,
-  safeName,
-  NO_SOURCES_TEXT,
-  type PackageWorkbook,
-} from "./zip";
+export { packageZipBytes, packageBaseName, safeName, NO_SOURCES_TEXT } from "./zip";
 export {
   downloadReport,
   downloadBankPDF,
@@ -48,3 +82,5 @@ export {
   NOTHING_TO_SAVE,
   DOC_FAILED,
 } from "./docs";
+export { specFormBalance, specFormResults, specModels } from "./formsSheets";
+export { specPackage, PACKAGE_SHEET } from "./packageSheet";

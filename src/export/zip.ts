@@ -6,6 +6,9 @@ import { STATE, type Company } from "../state";
 import { coTitle } from "../model";
 import { noteHtml } from "./note";
 import { summaryPdfBytes } from "./pdf";
+import { PACKAGE_SHEET, specPackage } from "./packageSheet";
+import { buildExcelWorkbook } from "./workbook";
+import { writeXlsx } from "./xlsx";
 
 type Fflate = typeof import("fflate");
 let lib: Promise<Fflate> | null = null;
@@ -14,13 +17,6 @@ function loadZipLib(): Promise<Fflate> {
   lib ??= import("fflate");
   lib.catch(() => (lib = null));
   return lib;
-}
-
-/** A workbook for the package, registered by whoever builds it (absent: the package goes without). */
-export type PackageWorkbook = (company: Company) => Promise<Uint8Array>;
-let workbookMaker: PackageWorkbook | null = null;
-export function setPackageWorkbook(make: PackageWorkbook | null): void {
-  workbookMaker = make;
 }
 
 /** rw-r--r-- regular file, in the high half of the external attributes as Unix tools read them. */
@@ -66,7 +62,8 @@ export async function packageZipBytes(company: Company): Promise<Uint8Array> {
   };
   put(base + ".html", enc.encode(noteHtml(company)));
   put(base + ".pdf", pdf, 0);
-  if (workbookMaker) put(base + ".xlsx", await workbookMaker(company), 0);
+  const book = buildExcelWorkbook(company, { before: [{ name: PACKAGE_SHEET, spec: specPackage(company) }] });
+  put(base + ".xlsx", await writeXlsx(book), 0);
   const loaded = STATE.rawFiles.filter((f) => f.status === "ok" && f.dataset);
   const withBytes = loaded.filter((f) => f.raw instanceof Uint8Array);
   for (const f of withBytes) put("Исходные ОСВ/" + safeName(f.name), f.raw as Uint8Array);

@@ -8,6 +8,9 @@ import {
   loadSession,
   saveSession,
   clearSession,
+  exportExcel,
+  exportExampleOSV,
+  exportExampleCOA,
   downloadReport,
   downloadBankPDF,
   downloadPackage,
@@ -34,7 +37,6 @@ import { renderBalance } from "./screens/balance";
 import { renderPL } from "./screens/pl";
 import { renderCF } from "./screens/cf";
 import { renderDash } from "./screens/dashboard";
-import { exportExcel, exportExampleOSV, exportExampleCOA } from "./screens/placeholders";
 import { auditSummary } from "../findings";
 import { renderOsvTest } from "./screens/osvtest";
 import { renderConsol } from "./screens/consol";

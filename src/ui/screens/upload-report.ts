@@ -501,7 +501,7 @@ function timeline(f: FirmFacts): SafeHtml | null {
     }
     if (k === provKey) {
       cls.push("tl-prov");
-      marks.push(html`<i class="tl-mark tl-mark-prov">пред.</i>`);
+      marks.push(html`<i class="tl-mark tl-mark-prov">предв.</i>`);
       tips.push("предварительный месяц: не подтверждён следующим и не входит в итоги");
     }
     cells.push(
