@@ -6,9 +6,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { flowCompany, flowFirm } from "../../test/fixtures/scenarios-flows";
+import { tryFirm } from "../../test/fixtures/tryout";
 import { buildConsolidationOver, buildPL, confirmedPeriods } from "../model";
 import { resetState, STATE, type Company } from "../state";
-import { analysisPackage, mln, noteHtml, packageZipBytes, summaryPdfBytes } from ".";
+import {
+  analysisPackage,
+  mln,
+  mlnDecimals,
+  noteHtml,
+  packageZipBytes,
+  summaryPdfBytes,
+  type PkgFact,
+} from ".";
 
 const EVIL = '<img src=x onerror="alert(1)">';
 const dir = mkdtempSync(join(tmpdir(), "veltara-docs-"));
@@ -41,6 +50,23 @@ function group(): Company {
     })),
   );
   return STATE.consolidated;
+}
+
+/** A loss-making firm of a few hundred thousand roubles whose capital turns negative (no ROE). */
+function smallFirm(): Company {
+  const name = "ООО «Малая»";
+  const c = flowCompany(name, tryFirm({ company: name, year: 2025, months: 14, loss: true, scale: 0.1 }));
+  STATE.companies = [c];
+  STATE.consolidated = null;
+  STATE.rawFiles = [];
+  return c;
+}
+
+// What a reader must never meet in a document: a unit after a dash, a percent sign after a
+// dash, or the typographic minus beside the hyphen the rest of the figures carry.
+function expectCleanSigns(text: string): void {
+  expect(text).not.toMatch(/—\s*(%|млн|тыс|₽)/);
+  expect(text).not.toMatch(/\u2212\s?\d/);
 }
 
 beforeAll(() => resetState());
@@ -127,6 +153,60 @@ describe("PDF summary", () => {
       expect(fonts).toMatch(/Roboto-Regular\s+CID TrueType\s+Identity-H\s+yes/);
     },
   );
+});
+
+describe("small firm in the documents", () => {
+  it.each([
+    [[3_575_000, 1_338_641], 1],
+    [[3_575_000, 338_641], 2],
+    [[357_500, 330_300], 2],
+    [[357_500, 60_000], 3],
+    [[357_500, 7_600], 3],
+    [[0, NaN, 12_000_000], 1],
+  ])("amounts %j take %i decimals in millions", (values, dec) => {
+    const facts = values.map((value): PkgFact => ({ label: "x", value, kind: "money" }));
+    // A share is not an amount: a tiny one must not widen the tables.
+    facts.push({ label: "y", value: 0.0001, kind: "pct" });
+    expect(mlnDecimals(facts)).toBe(dec);
+  });
+
+  it.skipIf(!has("pdftotext"))(
+    "PDF keeps two significant digits in millions, a dash without unit, one minus sign",
+    async () => {
+      const file = join(dir, "small.pdf");
+      writeFileSync(file, await summaryPdfBytes(smallFirm()));
+      const text = execFileSync("pdftotext", ["-layout", file, "-"]).toString();
+      expect(text).toContain("суммы в млн ₽");
+      // Revenue 357 500 ₽, assets 33 864 ₽, cash 7 600 ₽, net result −330 300 ₽.
+      for (const figure of ["0,358 млн ₽", "0,034 млн ₽", "0,008 млн ₽", "-0,330 млн ₽"]) {
+        expect(text).toContain(figure);
+      }
+      expect(text).toMatch(/Выручка\s+0,083\s+0,080\s+0,084\s+0,081\s+0,030\s+0,358/);
+      expect(text).not.toMatch(/(^|\s)-?0,0(\s|$)/m);
+      expect(text).toMatch(/\nROE\s+—\s+—\s/);
+      expect(text).toContain("рентабельность продаж -92,4 %");
+      expectCleanSigns(text);
+    },
+  );
+
+  it("HTML note writes every amount in the screen's unit and says which", () => {
+    const c = smallFirm();
+    STATE.unit = "rub";
+    const note = noteHtml(c);
+    expect(note).not.toContain("млн");
+    expect(note).toContain("Денежные средства изменились с 6\u00a0000 ₽ до 7\u00a0600 ₽.");
+    expect(note).toContain("чистая прибыль — -330\u00a0300 ₽, рентабельность продаж -92,4 %");
+    for (const id of ["balance", "pl", "cf", "statements", "tests", "forms"]) {
+      const section = note.slice(note.indexOf(`<section id="${id}">`)).split("</section>")[0];
+      expect(section, id).toMatch(/₽/);
+    }
+    const roe = note.slice(note.indexOf('<section id="roe">')).split("</section>")[0];
+    expect(roe).toMatch(/<td>ROE<\/td>\s*<td class="n">—<\/td>\s*<td class="n">—<\/td>/);
+    expectCleanSigns(note);
+    STATE.unit = "thd";
+    expect(noteHtml(c)).toContain("Денежные средства изменились с 6 тыс ₽ до 8 тыс ₽.");
+    STATE.unit = "rub";
+  });
 });
 
 describe("ZIP package", () => {

@@ -66,13 +66,14 @@ export {
   analysisPackage,
   packageCompany,
   packageGran,
+  pctText,
   type AnalysisPackage,
   type PkgRow,
   type PkgFact,
   type RoeColumn,
 } from "./pkg";
 export { noteHtml } from "./note";
-export { summaryPdfBytes, mln } from "./pdf";
+export { summaryPdfBytes, mln, mlnDecimals } from "./pdf";
 export { packageZipBytes, packageBaseName, safeName, NO_SOURCES_TEXT } from "./zip";
 export {
   downloadReport,

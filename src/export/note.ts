@@ -25,7 +25,7 @@ import {
   cashRecon,
 } from "../model";
 import type { Company } from "../state";
-import { analysisPackage, type AnalysisPackage, type PkgFact, type PkgRow } from "./pkg";
+import { analysisPackage, pctText, type AnalysisPackage, type PkgFact, type PkgRow } from "./pkg";
 
 const STYLE = `
 body{font:14px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,"DejaVu Sans",sans-serif;color:#252c34;background:#f3f4f6;margin:0}
@@ -65,8 +65,8 @@ function formAmount(v: number | undefined): string {
 
 function factValue(f: PkgFact): string {
   if (!Number.isFinite(f.value)) return "—";
-  if (f.kind === "pct") return (f.value * 100).toFixed(1).replace(".", ",") + " %";
-  if (f.kind === "times") return f.value.toFixed(2).replace(".", ",");
+  if (f.kind === "pct") return pctText(f.value);
+  if (f.kind === "times") return ratio(f.value);
   return fmt(f.value) + " " + unitLabel();
 }
 
@@ -92,8 +92,9 @@ function rowsTable(heads: string[], rows: PkgRow[], first = "Показател�
   </div>`;
 }
 
+// toFixed's minus is the hyphen fmt prints too, so one sign serves the whole note.
 function ratio(v: number | null, dec = 2): string {
-  return v === null || !Number.isFinite(v) ? "—" : v.toFixed(dec).replace(".", ",").replace("-", "−");
+  return v === null || !Number.isFinite(v) ? "—" : v.toFixed(dec).replace(".", ",");
 }
 
 function packageSections(p: AnalysisPackage): SafeHtml {
@@ -125,6 +126,7 @@ function packageSections(p: AnalysisPackage): SafeHtml {
     </section>
     <section id="roe">
       <h2>Модель ROE</h2>
+      <p class="sub">Рентабельность и ROE — в %, оборачиваемость и рычаг — в разах</p>
       <table>
         <thead>
           <tr>
@@ -135,7 +137,7 @@ function packageSections(p: AnalysisPackage): SafeHtml {
         <tbody>
           <tr>
             <td>Рентабельность продаж</td>
-            ${roe.map((c) => html`<td class="n">${ratio(c.margin * 100, 1)} %</td>`)}
+            ${roe.map((c) => html`<td class="n">${pctText(c.margin)}</td>`)}
           </tr>
           <tr>
             <td>Оборачиваемость активов</td>
@@ -147,7 +149,7 @@ function packageSections(p: AnalysisPackage): SafeHtml {
           </tr>
           <tr class="total">
             <td>ROE</td>
-            ${roe.map((c) => html`<td class="n">${ratio(c.roe * 100, 1)} %</td>`)}
+            ${roe.map((c) => html`<td class="n">${pctText(c.roe)}</td>`)}
           </tr>
         </tbody>
       </table>
@@ -276,6 +278,7 @@ function statementsSection(c: Company, p: AnalysisPackage): SafeHtml {
   const audit = auditChecks(c);
   return html`<section id="statements">
       <h2>Управленческий баланс на конец периодов</h2>
+      <p class="sub">Суммы в ${unitLabel()}</p>
       <div class="wrap">
         <table>
           <thead>
@@ -301,6 +304,7 @@ function statementsSection(c: Company, p: AnalysisPackage): SafeHtml {
         ${unitLabel()}.
       </p>
       <h3>Тест прибыли</h3>
+      <p class="sub">Суммы в ${unitLabel()}</p>
       <table>
         <thead>
           <tr>
@@ -327,6 +331,7 @@ function statementsSection(c: Company, p: AnalysisPackage): SafeHtml {
         </tbody>
       </table>
       <h3>Тест денег</h3>
+      <p class="sub">Суммы в ${unitLabel()}</p>
       <table>
         <thead>
           <tr>

@@ -25,8 +25,12 @@ function block(title: string, rows: PkgRow[], width: number): SheetRow[] {
   ];
 }
 
+const RUB = new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 0 });
+// The sheet's figures are roubles, so its sentences are too, whatever the screen shows.
+const rubText = (v: number): string => (Number.isFinite(v) ? RUB.format(v) + " ₽" : "—");
+
 export function specPackage(company: Company): SheetSpec {
-  const p = analysisPackage(company);
+  const p = analysisPackage(company, () => rubText);
   const width = p.heads.length + 1;
   const pad = (cells: SpecCell[]): SpecCell[] => [
     ...cells,

@@ -1,10 +1,10 @@
 // The one-page PDF of the analysis package: A4 across, amounts in millions of
-// roubles, closed periods only, its text real text in an embedded font with
+// roubles (as many decimals as the firm's size needs), closed periods only, its text real text in an embedded font with
 // Cyrillic. The PDF library and the font load on the first request only, so
 // that the page's start-up never pays for them.
 import type { Company } from "../state";
 import { EMBEDDED_LIBS, embeddedBase64, runEmbedded } from "./embedded";
-import { analysisPackage, type AnalysisPackage, type PkgFact, type PkgRow } from "./pkg";
+import { analysisPackage, pctText, type AnalysisPackage, type PkgFact, type PkgRow } from "./pkg";
 
 interface PdfDoc {
   getBuffer(): Promise<Uint8Array>;
@@ -64,29 +64,53 @@ function loadPdfLib(): Promise<PdfLib> {
   return lib;
 }
 
-const MLN = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const MLN = [0, 1, 2, 3].map(
+  (dec) => new Intl.NumberFormat("ru-RU", { minimumFractionDigits: dec, maximumFractionDigits: dec }),
+);
 
-/** Millions of roubles with one decimal; a minus sign, not a hyphen. */
-export function mln(v: number): string {
+/**
+ * Millions of roubles with `dec` decimals (one to three). The minus is Intl's hyphen, the
+ * sign the screens print; a figure that rounds to nothing never reads "-0,0".
+ */
+export function mln(v: number, dec = 1): string {
   if (!Number.isFinite(v)) return "—";
-  const x = Math.abs(v) < 50_000 ? 0 : v / 1e6;
-  return MLN.format(x).replace("-", "−");
+  const d = Math.min(3, Math.max(0, Math.trunc(dec)));
+  const x = v / 1e6;
+  return MLN[d].format(Math.abs(x) < 0.5 / 10 ** d ? 0 : x);
 }
 
-function factText(f: PkgFact): string {
+/**
+ * The decimals of the whole page: enough that every key amount keeps two significant digits
+ * (a firm of a few hundred thousand roubles is not a column of "0,0"), at most three, and one
+ * count for every table so the columns line up.
+ */
+export function mlnDecimals(facts: PkgFact[]): number {
+  let dec = 1;
+  for (const f of facts) {
+    if (f.kind !== "money" || !Number.isFinite(f.value) || f.value === 0) continue;
+    const x = Math.abs(f.value) / 1e6;
+    while (dec < 3 && x < 10 ** (1 - dec)) dec++;
+  }
+  return dec;
+}
+
+const MLN_UNIT = "млн ₽";
+
+const RATIO = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const ratio = (v: number): string => (Number.isFinite(v) ? RATIO.format(v) : "—");
+
+function factText(f: PkgFact, dec: number): string {
   if (!Number.isFinite(f.value)) return "—";
-  if (f.kind === "pct") return (f.value * 100).toFixed(1).replace(".", ",").replace("-", "−") + " %";
-  return mln(f.value);
+  if (f.kind === "pct") return pctText(f.value);
+  if (f.kind === "times") return ratio(f.value);
+  return mln(f.value, dec) + " " + MLN_UNIT;
 }
 
-const ratio = (v: number, dec = 2): string =>
-  Number.isFinite(v) ? v.toFixed(dec).replace(".", ",").replace("-", "−") : "—";
-
-function table(heads: string[], rows: PkgRow[], widths: (number | string)[]): object {
+function table(heads: string[], rows: PkgRow[], widths: (number | string)[], dec: number): object {
   const body = [
-    [{ text: "млн ₽", style: "th" }, ...heads.map((h) => ({ text: h, style: "th", alignment: "right" }))],
+    [{ text: MLN_UNIT, style: "th" }, ...heads.map((h) => ({ text: h, style: "th", alignment: "right" }))],
     ...rows.map((r) =>
-      [{ text: r.label }, ...r.values.map((v) => ({ text: mln(v), alignment: "right" }))].map((c) => ({
+      [{ text: r.label }, ...r.values.map((v) => ({ text: mln(v, dec), alignment: "right" }))].map((c) => ({
         ...c,
         bold: r.kind === "sum" || r.kind === "total",
         fillColor: r.kind === "total" ? "#efecda" : undefined,
@@ -96,13 +120,13 @@ function table(heads: string[], rows: PkgRow[], widths: (number | string)[]): ob
   return { table: { headerRows: 1, widths, body }, layout: "lightHorizontalLines", margin: [0, 2, 0, 6] };
 }
 
-function docDefinition(p: AnalysisPackage): object {
+function docDefinition(p: AnalysisPackage, dec: number): object {
   const cols = p.heads.length;
   const flowWidths = [96, ...Array.from({ length: cols }, () => "*")];
   const facts = p.facts.map((f) => ({
     stack: [
       { text: f.label, style: "muted" },
-      { text: factText(f) + (f.kind === "money" ? " млн ₽" : ""), bold: true, fontSize: 10 },
+      { text: factText(f, dec), bold: true, fontSize: 10 },
       { text: f.sub ?? "", style: "muted" },
     ],
   }));
@@ -116,15 +140,12 @@ function docDefinition(p: AnalysisPackage): object {
         alignment: "right",
       })),
     ],
-    [
-      "Рентабельность продаж",
-      ...roe.map((c) => ({ text: ratio(c.margin * 100, 1) + " %", alignment: "right" })),
-    ],
+    ["Рентабельность продаж", ...roe.map((c) => ({ text: pctText(c.margin), alignment: "right" }))],
     ["Оборачиваемость активов", ...roe.map((c) => ({ text: ratio(c.turnover), alignment: "right" }))],
     ["Финансовый рычаг", ...roe.map((c) => ({ text: ratio(c.leverage), alignment: "right" }))],
     [
       { text: "ROE", bold: true },
-      ...roe.map((c) => ({ text: ratio(c.roe * 100, 1) + " %", alignment: "right", bold: true })),
+      ...roe.map((c) => ({ text: pctText(c.roe), alignment: "right", bold: true })),
     ],
   ];
   return {
@@ -147,7 +168,9 @@ function docDefinition(p: AnalysisPackage): object {
           p.spanText +
           " (закрытые месяцы); балансы на " +
           p.asOfText +
-          "; суммы в млн ₽. Составлено по оборотно-сальдовым ведомостям; только факты из загруженных данных.",
+          "; суммы в " +
+          MLN_UNIT +
+          ". Составлено по оборотно-сальдовым ведомостям; только факты из загруженных данных.",
         style: "muted",
         margin: [0, 1, 0, 6],
       },
@@ -160,7 +183,7 @@ function docDefinition(p: AnalysisPackage): object {
               { text: "Сводка", style: "h2" },
               ...p.summary.map((s) => ({ text: s, margin: [0, 0, 0, 2] })),
               { text: "Баланс на " + p.asOfText, style: "h2" },
-              table([""], p.balance, ["*", 60]),
+              table([""], p.balance, ["*", 60], dec),
               { text: "Модель ROE", style: "h2" },
               {
                 table: { headerRows: 1, widths: ["*", ...roe.map(() => 44)], body: roeBody },
@@ -175,9 +198,9 @@ function docDefinition(p: AnalysisPackage): object {
             width: "*",
             stack: [
               { text: "Прибыли и убытки с EBIT", style: "h2" },
-              table(p.heads, p.pl, flowWidths),
+              table(p.heads, p.pl, flowWidths, dec),
               { text: "Движение денежных средств (кратко)", style: "h2" },
-              table(p.heads, p.cf, flowWidths),
+              table(p.heads, p.cf, flowWidths, dec),
             ],
           },
         ],
@@ -190,7 +213,12 @@ function docDefinition(p: AnalysisPackage): object {
 /** The bytes of the one-page PDF of the company's analysis package. */
 export async function summaryPdfBytes(company: Company): Promise<Uint8Array> {
   const pdf = await loadPdfLib();
-  const bytes = await pdf.createPdf(docDefinition(analysisPackage(company))).getBuffer();
+  let dec = 1;
+  const p = analysisPackage(company, (facts) => {
+    dec = mlnDecimals(facts);
+    return (v) => (Number.isFinite(v) ? mln(v, dec) + " " + MLN_UNIT : "—");
+  });
+  const bytes = await pdf.createPdf(docDefinition(p, dec)).getBuffer();
   return bytes instanceof Uint8Array
     ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
     : new Uint8Array(bytes);

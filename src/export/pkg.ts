@@ -3,6 +3,7 @@
 // the PDF and the package workbook. Figures only, in roubles; each document
 // rounds them as it shows them. Balances are taken at the last confirmed
 // close and flows over the confirmed months, whatever the header's buttons say.
+import { fmt, unitLabel } from "../format";
 import { interestPaid } from "../forms";
 import {
   aggregatePeriods,
@@ -250,16 +251,23 @@ function roeNote(cols: RoeColumn[]): string {
   );
 }
 
-function pctText(v: number): string {
-  return Number.isFinite(v) ? (v * 100).toFixed(1).replace(".", ",").replace("-", "−") + " %" : "—";
+const PCT = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/**
+ * A share as a percentage with one decimal. Intl's minus is the hyphen the screens print, so
+ * the documents never mix two signs; a share that cannot be computed is the bare dash.
+ */
+export function pctText(v: number): string {
+  if (!Number.isFinite(v)) return "—";
+  const x = Math.abs(v) < 0.0005 ? 0 : v * 100;
+  return PCT.format(x) + " %";
 }
 
-function rub(v: number): string {
-  return (
-    new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 1, minimumFractionDigits: 1 }).format(v / 1e6) +
-    " млн ₽"
-  );
-}
+/** How a document writes an amount inside a sentence, its unit included. */
+export type MoneyText = (v: number) => string;
+
+/** The screen's own unit: the export screen and the HTML note read as the other screens do. */
+export const screenMoney: MoneyText = (v) => (Number.isFinite(v) ? fmt(v) + " " + unitLabel() : "—");
 
 function firmNames(company: Company): string[] {
   const names = new Set<string>();
@@ -268,8 +276,15 @@ function firmNames(company: Company): string[] {
   return [...names];
 }
 
-/** The package of a company; an empty one (no months) when nothing is confirmed. */
-export function analysisPackage(company: Company): AnalysisPackage {
+/**
+ * The package of a company; an empty one (no months) when nothing is confirmed. `moneyOf`
+ * picks how the sentences write amounts once the key figures are known, so that a document
+ * in millions can keep a small firm's figures readable.
+ */
+export function analysisPackage(
+  company: Company,
+  moneyOf: (facts: PkgFact[]) => MoneyText = () => screenMoney,
+): AnalysisPackage {
   const months = confirmedPeriods(company.periods);
   const gran = packageGran(months.length);
   const cols = aggregatePeriods(months, gran);
@@ -304,6 +319,7 @@ export function analysisPackage(company: Company): AnalysisPackage {
     { label: "Доля капитала в активах", value: div(equity, assets), kind: "pct", sub: "на " + asOfText },
   ];
 
+  const rub = moneyOf(facts);
   const who = company.consTitle || company.name === "__cons__" ? "группы" : "компании";
   const summary: string[] = months.length
     ? [

@@ -7,6 +7,7 @@ import { fmt, html, unitLabel, type SafeHtml } from "../../format";
 import {
   analysisPackage,
   packageCompany,
+  pctText,
   type AnalysisPackage,
   type PkgFact,
   type PkgRow,
@@ -18,12 +19,12 @@ const NO_DATA = "Нет данных — загрузите ОСВ на вкла
 
 function factValue(f: PkgFact): string {
   if (!Number.isFinite(f.value)) return "—";
-  if (f.kind === "pct") return (f.value * 100).toFixed(1).replace(".", ",") + " %";
+  if (f.kind === "pct") return pctText(f.value);
   return fmt(f.value) + " " + unitLabel();
 }
 
-const ratio = (v: number, dec = 2): string =>
-  Number.isFinite(v) ? v.toFixed(dec).replace(".", ",").replace("-", "−") : "—";
+// toFixed's minus is the hyphen fmt prints, so the screen shows one sign for negatives.
+const ratio = (v: number, dec = 2): string => (Number.isFinite(v) ? v.toFixed(dec).replace(".", ",") : "—");
 
 function table(heads: string[], rows: PkgRow[]): SafeHtml {
   return html`<div class="table-wrap">
@@ -62,10 +63,10 @@ function roeTable(p: AnalysisPackage): SafeHtml {
           </tr>
         </thead>
         <tbody>
-          ${row("Рентабельность продаж", (c) => ratio(c.margin * 100, 1) + " %")}
+          ${row("Рентабельность продаж", (c) => pctText(c.margin))}
           ${row("Оборачиваемость активов", (c) => ratio(c.turnover))}
           ${row("Финансовый рычаг", (c) => ratio(c.leverage))}
-          ${row("ROE", (c) => ratio(c.roe * 100, 1) + " %", "bank-total")}
+          ${row("ROE", (c) => pctText(c.roe), "bank-total")}
         </tbody>
       </table>
     </div>
