@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { flowCompany, flowFirm } from "../../test/fixtures/scenarios-flows";
 import { tryFirm } from "../../test/fixtures/tryout";
+import { fmt } from "../format";
 import { buildConsolidationOver, buildPL, confirmedPeriods } from "../model";
 import { resetState, STATE, type Company } from "../state";
 import {
@@ -206,6 +207,76 @@ describe("small firm in the documents", () => {
     STATE.unit = "thd";
     expect(noteHtml(c)).toContain("Денежные средства изменились с 6 тыс ₽ до 8 тыс ₽.");
     STATE.unit = "rub";
+  });
+});
+
+describe("cash flow of a group whose firms come and go", () => {
+  const firm = (o: Parameters<typeof tryFirm>[0]): Company => flowCompany(o.company, tryFirm(o));
+  const shapes: [string, () => Company[]][] = [
+    [
+      "four firms, quarters",
+      () => [
+        firm({ company: "ООО «Альтаир»", year: 2025, months: 14, scale: 2 }),
+        firm({ company: "ООО «Бриз»", year: 2025, month: 2, months: 12, depth: "account" }),
+        firm({ company: "ООО «Вега»", year: 2025, months: 12, loss: true }),
+        firm({ company: "АО «Гелиос»", year: 2025, month: 6, months: 8, currency: true }),
+      ],
+    ],
+    [
+      "two firms, months",
+      () => [
+        firm({ company: "ООО «Глубина»", year: 2026, months: 8 }),
+        firm({ company: "ООО «Ровный счёт»", year: 2026, month: 2, months: 6 }),
+      ],
+    ],
+  ];
+
+  /** The rows of the note's cash-flow table as numbers, by label. */
+  function noteCf(note: string): Map<string, number[]> {
+    const section = note.slice(note.indexOf('<section id="cf">')).split("</section>")[0];
+    const rows = new Map<string, number[]>();
+    for (const tr of section.split("<tr").slice(2)) {
+      const cells = [...tr.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((m) => m[1].trim());
+      const num = (t: string): number => Number(t.replace(/[\s\u00a0]/g, "").replace(",", "."));
+      rows.set(cells[0], cells.slice(1).map(num));
+    }
+    return rows;
+  }
+
+  it.each(shapes)("%s: the lines add up to the change of cash in every column", async (_name, make) => {
+    const cs = make();
+    STATE.companies = cs;
+    STATE.consolidated = buildConsolidationOver(cs, "Консолидировано (все компании)");
+    STATE.rawFiles = [];
+    STATE.unit = "rub";
+    const rows = noteCf(noteHtml(STATE.consolidated));
+    const parts = [
+      "Операционный поток",
+      "Инвестиции во внеоборотные активы",
+      "Капитал, займы, дивиденды",
+      "Вход/выход компаний группы",
+    ].map((label) => rows.get(label) ?? []);
+    const change = rows.get("Изменение денежных средств") ?? [];
+    expect(parts[3].some((x) => x !== 0)).toBe(true);
+    change.forEach((v, i) => {
+      // Each cell is rounded to the rouble on its own.
+      expect(Math.abs(parts.reduce((t, p) => t + p[i], 0) - v), "column " + i).toBeLessThanOrEqual(2);
+    });
+    // Over the whole span: cash at the start plus every step is the cash at the end.
+    const p = analysisPackage(STATE.consolidated);
+    const cash = p.cf.find((r) => r.label === "Изменение денежных средств")?.values ?? [];
+    const s = p.summary.join(" ");
+    expect(s).toContain("Денежные средства изменились");
+    const end = p.facts.find((f) => f.label === "Денежные средства")?.value ?? NaN;
+    const start = p.balance.length ? end - cash[cash.length - 1] : NaN;
+    expect(s).toContain("с " + fmt(start) + " ₽ до " + fmt(end) + " ₽");
+    if (has("pdftotext")) {
+      const file = join(dir, "group-cf.pdf");
+      writeFileSync(file, await summaryPdfBytes(STATE.consolidated));
+      expect(execFileSync("pdftotext", ["-layout", file, "-"]).toString()).toContain(
+        "Вход/выход компаний группы",
+      );
+    }
   });
 });
 
