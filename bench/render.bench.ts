@@ -25,7 +25,7 @@ const bundled = await build({
   platform: "browser",
   target: "es2022",
   write: false,
-  loader: { ".css": "empty" },
+  loader: { ".css": "empty", ".ttf": "empty" },
   logLevel: "error",
 });
 const script = bundled.outputFiles[0].text;

@@ -275,10 +275,11 @@ describe("verdicts a director reads", () => {
     await page.click('[data-gran="month"]');
   });
 
-  // Open fault (faults.md, «Сводка, KPI «Собственный капитал»»): a negative equity over a positive
-  // balance total still prints its share, "-945,8%", captioned "автономия".
-  it.fails("prints no autonomy share for a negative equity", async () => {
-    expect((await equityTile()).value).toBe("—");
+  // A negative equity over a positive balance total has no share to print: the tile says why.
+  it("prints no autonomy share for a negative equity", async () => {
+    const tile = await equityTile();
+    expect(tile.value).toBe("—");
+    expect(tile.cls).not.toMatch(/good/);
   });
 
   it("marks the provisional month and leaves it out of the totals", async () => {

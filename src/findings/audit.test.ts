@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetState, type AccountRow, type Company, type Dataset } from "../state";
+import { STATE, resetState, type AccountRow, type Company, type Dataset } from "../state";
 import { buildConsolidationOver } from "../model";
 import { sampleCompany, tbDataset } from "../../test/fixtures";
 import { beta } from "../../test/fixtures/scenarios-core";
@@ -253,5 +253,19 @@ describe("auditSummary", () => {
     expect(checks).toHaveLength(AUDIT_CHECKS.length);
     for (const c of checks) expect(c.finding).not.toMatch(/NaN|undefined/);
     expect(byId(co, "coa").accounts).toContain('<img src=x onerror="1">');
+  });
+});
+
+describe("a switch of the display unit", () => {
+  it("words the amounts anew and keeps every other check as it was", () => {
+    const co = stuck(clean(), "19.04", 50_000, 2, 6);
+    const before = auditChecks(co);
+    STATE.unit = "thd";
+    const after = auditChecks(co);
+    expect(byId(co, "vat").finding).toMatch(/до 50 тыс ₽\)\.$/);
+    after.forEach((c, i) => {
+      expect(c.status).toBe(before[i].status);
+      if (!AUDIT_CHECKS[i].inUnit) expect(c).toBe(before[i]);
+    });
   });
 });

@@ -68,6 +68,8 @@ export interface AuditCheckDef {
   id: string;
   title: string;
   run: (firms: FirmMonths[]) => Outcome;
+  /** Its finding names an amount in the display unit, so a switch of the unit words it anew. */
+  inUnit?: boolean;
 }
 
 // ---------------------------------------------------------------- helpers
@@ -574,7 +576,7 @@ export const AUDIT_CHECKS: readonly AuditCheckDef[] = [
   { id: "double", title: "Двойная запись", run: doubleEntry },
   { id: "sides", title: "Сальдо по виду счёта", run: balanceSides },
   { id: "coa", title: "Счета вне плана счетов", run: outsideChart },
-  { id: "vat", title: "НДС: 19 и 68.02 / 90.03", run: vat },
+  { id: "vat", title: "НДС: 19 и 68.02 / 90.03", run: vat, inUnit: true },
   { id: "fx", title: "Переоценка валюты", run: revaluation },
   { id: "anomaly", title: "Аномалии на ключевых строках", run: anomalies },
   { id: "close", title: "Закрытие месяца (90, 91 → 99)", run: monthClosing },
@@ -622,9 +624,13 @@ export function auditChecks(company: Company | null | undefined): AuditCheck[] {
   if (firms.length === 0) return [];
   const months = firms.flatMap((f) => f.months);
   const hit = cache.get(months[0]);
-  if (hit && hit.unit === STATE.unit && hit.chart === STATE.coaOverride && sameMonths(hit.months, months))
-    return hit.checks;
-  const checks = AUDIT_CHECKS.map((d) => settle(d, firms));
+  const same = hit !== undefined && hit.chart === STATE.coaOverride && sameMonths(hit.months, months);
+  if (same && hit.unit === STATE.unit) return hit.checks;
+  // A switch of the unit changes the wording of a few checks, never an outcome: the tab badge
+  // asks for the list on every redraw, and running every check again cost most of a unit switch.
+  const checks = AUDIT_CHECKS.map((d, i) =>
+    same && !d.inUnit && hit.checks[i] ? hit.checks[i] : settle(d, firms),
+  );
   cache.set(months[0], { unit: STATE.unit, chart: STATE.coaOverride, months, checks });
   return checks;
 }

@@ -24,12 +24,31 @@ export function ratioStatus(key: BandedRatio, value: number): Status {
 }
 
 /**
- * Equity over the balance total. Only a positive total gives a share: with
- * a negative total a negative equity would divide into a large positive
- * "autonomy" and read as financial strength. An empty balance counts 0.
+ * The verdict on liquidity by the current ratio (current assets over
+ * short-term liabilities), the same figure and norm as the dashboard's light.
+ */
+export function currentRatioOf(oa: number, ko: number): number {
+  if (!Number.isFinite(oa) || !Number.isFinite(ko) || ko === 0) return NaN;
+  return oa / ko;
+}
+
+/** The words every screen uses for a deficit of capital instead of a share of it. */
+export const NEGATIVE_EQUITY = "собственный капитал отрицательный";
+
+/** Whether equity is a deficit: half a kopeck below zero or more, so that rounding noise is not one. */
+export function equityNegative(equity: number): boolean {
+  return typeof equity === "number" && equity < -0.005;
+}
+
+/**
+ * Equity over the balance total. A negative equity has no share: it is a
+ * deficit, and as a percentage it either reads as a merely "low" autonomy
+ * (over a positive total) or divides into a large positive "autonomy" (over
+ * a negative one). Callers then say NEGATIVE_EQUITY. An empty balance counts 0.
  */
 export function autonomyOf(equity: number, total: number): number {
   if (!Number.isFinite(equity) || !Number.isFinite(total)) return NaN;
+  if (equityNegative(equity)) return NaN;
   if (total === 0) return 0;
   return total > 0 ? equity / total : NaN;
 }

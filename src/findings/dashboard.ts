@@ -26,7 +26,7 @@ import {
 } from "../model";
 import { confirmedMonths, periodWords } from "./periodWords";
 import { findingsBlock, pill } from "./block";
-import { ratioStatus } from "./bands";
+import { equityNegative, NEGATIVE_EQUITY, ratioStatus } from "./bands";
 
 export type RiskStatus = "good" | "warn" | "bad" | "";
 
@@ -160,14 +160,13 @@ export function riskEntries(x: RiskInputs): RiskEntry[] {
   }
 
   // Negative equity over negative assets divides out to a high share; it is the worst case, not the best.
-  const autonomy: RiskEntry =
-    (x.eq ?? 0) < 0
-      ? { label: "Автономия", status: "bad", text: "собственный капитал отрицательный" }
-      : {
-          label: "Автономия",
-          status: band("auto", r.auto),
-          text: Number.isFinite(r.auto) ? pct(r.auto) + " собств. капитала" : "— (нет активов)",
-        };
+  const autonomy: RiskEntry = equityNegative(x.eq ?? 0)
+    ? { label: "Автономия", status: "bad", text: NEGATIVE_EQUITY }
+    : {
+        label: "Автономия",
+        status: band("auto", r.auto),
+        text: Number.isFinite(r.auto) ? pct(r.auto) + " собств. капитала" : "— (нет активов)",
+      };
   const wcv = x.wc;
   const workingCapital: RiskEntry = {
     label: "Чистый оборотный капитал",
@@ -366,7 +365,7 @@ export function dashSummaryParts(s: RiskSummary): FindingsParts {
     html`<b>Выручка</b> ${fmt(tot.revenue)} ${u} за период, <b>чистая прибыль</b> ${fmt(tot.net)} ${u} (ROS
       ${pct(s.r.ros)}); выручка ${w.adverb} ${trend} (${signedPct(s.revG)}).`,
     html`<b>Баланс</b> ${dash(assets, (x) => fmt(x))} ${u}; автономия
-      ${s.eq < 0 ? "— (капитал отрицательный)" : pct(s.r.auto)}, ROE ${pct(s.r.roe)} (год.), ROA
+      ${equityNegative(s.eq) ? "— (капитал отрицательный)" : pct(s.r.auto)}, ROE ${pct(s.r.roe)} (год.), ROA
       ${pct(s.r.roa)}.`,
     html`<b>Ликвидность и оборотный капитал:</b> текущая ${cur}, ЧОК ${dash(s.L?.wc ?? NaN, (x) => fmt(x))}
       ${u}, денежный цикл ${cccTxt}`,
@@ -455,7 +454,7 @@ export function dashRecommendationParts(s: RiskSummary): FindingsParts {
         "закрыть разрыв — нарастить собственные оборотные средства, реструктурировать краткосрочные займы в долгосрочные.",
     });
   }
-  if (s.eq < 0) {
+  if (equityNegative(s.eq)) {
     rules.push({
       light: 2,
       head: "Собственный капитал отрицательный:",

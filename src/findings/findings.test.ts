@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { miniDataset } from "../../test/fixtures/scenarios-flows";
 import { sampleCompany, tbDataset } from "../../test/fixtures";
-import { html } from "../format";
+import { fmt, html } from "../format";
 import {
   buildBalance,
   buildCF,
@@ -19,6 +19,7 @@ import {
 import { resetState, STATE, type Company, type Dataset } from "../state";
 import {
   anomalyLine,
+  autonomyOf,
   balanceFindings,
   cfFindings,
   findingsBlock,
@@ -100,6 +101,26 @@ describe("outlier detectors", () => {
     ],
   ])("changes: %s", (_n, series, want) => {
     expect(momOutliers(series).map(({ i, delta, dir }) => ({ i, delta, dir }))).toEqual(want);
+  });
+
+  // A steady monthly loss whose months differ by a few per cent: the spread is tiny, so only the
+  // floor of a tenth of the level (a twentieth for changes) keeps it from being called a break.
+  const steadyLoss = [-249000, -262500, -265850, -264650, -251200, -258000, -255300, -260100];
+  it.each<[string, number[], number[], number[]]>([
+    ["a steady series gives nothing", steadyLoss, [], []],
+    ["a real break in a steady series is still flagged", [...steadyLoss, -600000], [8], [8]],
+    [
+      "a steady series with one month 20 % off is no level outlier",
+      [...steadyLoss.slice(0, 6), -310000],
+      [],
+      [],
+    ],
+    ["all-equal values", [-250000, -250000, -250000, -250000], [], []],
+    ["zeros with one spike keep their own scale", [0, 0, 0, 0, 100], [4], []],
+    ["all zeros", [0, 0, 0, 0], [], []],
+  ])("scale floor: %s", (_n, series, levels, changes) => {
+    expect(madOutliers(series).map((o) => o.i)).toEqual(levels);
+    expect(momOutliers(series).map((o) => o.i)).toEqual(changes);
   });
 
   it("a threshold of 0 counts as the default", () => {
@@ -211,7 +232,7 @@ function bal(s: BalSpec): Balance {
 }
 
 describe("balanceFindings", () => {
-  const end = bal({ va: 400, oa: 700, eq: 600, ks: 500, cash: 50 });
+  const end = bal({ va: 400, oa: 700, eq: 600, lt: 100, ks: 400, cash: 50 });
 
   it("reads growth, structure, autonomy, working capital and cash", () => {
     const r = read(balanceFindings(bal({ va: 400, oa: 600, eq: 600, ks: 400, cash: 100 }), end));
@@ -222,7 +243,7 @@ describe("balanceFindings", () => {
       `Валюта баланса выросла с 1${NB}000 до 1${NB}100 ₽ (+10,0% за период).`,
       "Структура активов на конец: внеоборотные 36,4%, оборотные 63,6%.",
       "Собственный капитал 600 ₽ = 54,5% пассива — финансовая автономия высокая.",
-      "Чистый оборотный капитал 200 ₽ (оборотные активы − краткосрочные обязательства) — положительный, ликвидность в норме.",
+      "Чистый оборотный капитал 300 ₽ (оборотные активы − краткосрочные обязательства) — положительный, ликвидность в норме.",
       "Денежные средства: 100 → 50 ₽ (-50).",
     ]);
     expect(r.pills).toEqual(["good:высокая"]);
@@ -294,15 +315,55 @@ describe("balanceFindings", () => {
     expect(read(balanceFindings(end, end, false)).tone).toBe("bad");
   });
 
-  it("negative equity over a negative total is no autonomy, and shares of a negative total are not given", () => {
-    const r = read(balanceFindings(end, bal({ va: 100, oa: -200, eq: -400, lt: 300 })));
+  it.each<[string, Balance]>([
+    ["over a negative total", bal({ va: 100, oa: -200, eq: -400, lt: 300 })],
+    ["over a positive total (a loss firm)", bal({ va: 100, oa: 238, eq: -400, ks: 738 })],
+  ])("a deficit of capital %s has no autonomy share and no green block", (_n, last) => {
+    const r = read(balanceFindings(end, last));
+    expect(r.items[2]).toBe(
+      "Собственный капитал -400 ₽ — отрицательный: убытки превысили вложенный капитал, доли в пассиве у него нет.",
+    );
+    expect(r.pills[0]).toBe("bad:отрицательный");
+    expect(r.lead).toContain("⚠ собственный капитал отрицательный.");
+    expect(r.lead).not.toContain("автономия");
+    expect(r.tone).toBe("bad");
+    expect(autonomyOf(-400, 338)).toBeNaN();
+  });
+
+  it("shares of a negative total are not given; an empty balance reads 0 %", () => {
+    const r = read(balanceFindings(end, bal({ va: 100, oa: -200, eq: 400, lt: -500 })));
     expect(r.items[1]).toBe("Структура активов на конец: внеоборотные —, оборотные —.");
-    expect(r.items[2]).toBe("Собственный капитал -400 ₽ = — пассива — финансовая автономия низкая.");
-    expect(r.pills[0]).toBe("bad:низкая");
-    expect(r.lead).toContain("автономия низкая.");
     const empty = read(balanceFindings(bal({}), bal({})));
     expect(empty.items[1]).toBe("Структура активов на конец: внеоборотные 0,0%, оборотные 0,0%.");
     expect(empty.items[2]).toBe("Собственный капитал 0 ₽ = 0,0% пассива — финансовая автономия низкая.");
+  });
+
+  // The dashboard's liquidity light grades the current ratio by the same norm (1,5 good, 1 warn).
+  it.each<[string, BalSpec, string, string | undefined]>([
+    [
+      "a ratio at the norm",
+      { oa: 150, eq: 50, ks: 100 },
+      " — положительный, ликвидность в норме.",
+      undefined,
+    ],
+    [
+      "positive capital with a ratio below the norm",
+      { oa: 110, eq: 10, ks: 100 },
+      " — положительный, но ликвидность ниже нормы: текущая 1,10 при норме ≥ 1,5.",
+      "warn:ликвидность ниже нормы",
+    ],
+    [
+      "nothing falls due in the short term",
+      { oa: 110, eq: 110 },
+      " — положительный, краткосрочных обязательств нет.",
+      undefined,
+    ],
+  ])("working capital: %s", (_n, spec, tail, pillText) => {
+    const r = read(balanceFindings(end, bal(spec)));
+    expect(r.items[3]).toBe(
+      `Чистый оборотный капитал ${fmt(spec.oa! - (spec.ks ?? 0))} ₽ (оборотные активы − краткосрочные обязательства)${tail}`,
+    );
+    if (pillText) expect(r.pills).toContain(pillText);
   });
 
   it("negative working capital gets the red pill and the liquidity warning", () => {

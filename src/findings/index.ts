@@ -15,7 +15,16 @@ export {
   type PillTone,
   type BlockTone,
 } from "./block";
-export { RATIO_BANDS, ratioStatus, autonomyOf, autonomyWord, type BandedRatio } from "./bands";
+export {
+  RATIO_BANDS,
+  ratioStatus,
+  autonomyOf,
+  autonomyWord,
+  currentRatioOf,
+  equityNegative,
+  NEGATIVE_EQUITY,
+  type BandedRatio,
+} from "./bands";
 export {
   balanceFindings,
   plFindings,

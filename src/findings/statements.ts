@@ -7,6 +7,7 @@ import {
   getLine,
   liabShort,
   plabel,
+  ratNum,
   type Balance,
   type CfSeries,
   type PLRow,
@@ -14,7 +15,14 @@ import {
   firmSetChanges,
 } from "../model";
 import type { Dataset, Gran } from "../state";
-import { autonomyOf, autonomyWord, ratioStatus } from "./bands";
+import {
+  autonomyOf,
+  autonomyWord,
+  currentRatioOf,
+  equityNegative,
+  NEGATIVE_EQUITY,
+  ratioStatus,
+} from "./bands";
 import { anomalyLine, bold, findingsBlock, money, pill, rich } from "./block";
 import { periodWords } from "./periodWords";
 
@@ -118,24 +126,46 @@ export function balanceFindings(
           bold(money(A1)),
           ` (${gr.text} за период).`,
         );
+  const deficit = equityNegative(EQ);
   const autoStatus = ratioStatus("auto", auto);
   const autoPill = pill(autonomyWord(auto), autoStatus || "bad");
+  // Positive working capital only says the current ratio is above 1; the verdict on liquidity
+  // is the ratio's own norm, as on the dashboard's light, so that the two never disagree.
+  const cur = currentRatioOf(OA, KS);
+  const curStatus = ratioStatus("cur", cur);
   const wcTail =
     WC < -PRESENT
       ? rich(" — ", pill("отрицательный", "bad"), ", возможен риск ликвидности")
       : WC > PRESENT
-        ? " — положительный, ликвидность в норме"
+        ? KS <= PRESENT
+          ? " — положительный, краткосрочных обязательств нет"
+          : curStatus === "good"
+            ? " — положительный, ликвидность в норме"
+            : rich(
+                " — положительный, но ",
+                pill("ликвидность ниже нормы", curStatus || "warn"),
+                `: текущая ${ratNum(cur, 2)} при норме ≥ 1,5`,
+              )
         : " — нулевой: оборотные активы лишь покрывают краткосрочные обязательства";
+  const item3 = deficit
+    ? rich(
+        "Собственный капитал ",
+        bold(money(EQ)),
+        " — ",
+        pill("отрицательный", "bad"),
+        ": убытки превысили вложенный капитал, доли в пассиве у него нет.",
+      )
+    : rich(
+        "Собственный капитал ",
+        bold(money(EQ)),
+        ` = ${PT === 0 ? pct(0) : pct(auto)} пассива — финансовая автономия `,
+        autoPill,
+        ".",
+      );
   const items = [
     item1,
     rich("Структура активов на конец: внеоборотные ", bold(share(VA)), ", оборотные ", bold(share(OA)), "."),
-    rich(
-      "Собственный капитал ",
-      bold(money(EQ)),
-      ` = ${PT === 0 ? pct(0) : pct(auto)} пассива — финансовая автономия `,
-      autoPill,
-      ".",
-    ),
+    item3,
     rich(
       "Чистый оборотный капитал ",
       bold(money(WC)),
@@ -155,8 +185,8 @@ export function balanceFindings(
     (balanced ? "Баланс сходится (двойная запись). " : "⚠ Обнаружено расхождение баланса. ") +
     "Бизнес " +
     (dir > 0 ? "растёт по активам" : dir < 0 ? "сжимается по активам" : "стабилен по активам") +
-    ", автономия " +
-    autonomyWord(auto) +
+    // A deficit of capital is a warning whatever else holds, so the block is not drawn green.
+    (deficit ? "; ⚠ " + NEGATIVE_EQUITY : ", автономия " + autonomyWord(auto)) +
     ".";
   return findingsBlock(title, lead, items);
 }

@@ -38,6 +38,19 @@ export function meanOf(list: readonly number[]): number {
   return xs.length ? xs.reduce((t, x) => t + x, 0) / xs.length : 0;
 }
 
+/**
+ * The least scale a series is judged against, as a share of its level. The
+ * deviations of a steady series (a loss of 250 000 a month, give or take
+ * 5 000) are tiny, so without a floor a month 5 % off its neighbours scores as
+ * a break. With a tenth of the median level a value must stand at least
+ * k × 10 % (35 % at the default k) away from the median to be called an
+ * outlier; a change, judged against a leave-one-out scale and a higher k,
+ * at least k × 5 % (20 %) of the level. Series around zero (cash flows) keep
+ * their own scale, as the floor there is near nothing.
+ */
+export const LEVEL_FLOOR = 0.1;
+export const CHANGE_FLOOR = 0.05;
+
 /** Values far from the median of the series, in series order; `k` defaults to 3.5. */
 export function madOutliers(series: readonly number[], k?: number): LevelOutlier[] {
   const limit = k || 3.5;
@@ -48,7 +61,7 @@ export function madOutliers(series: readonly number[], k?: number): LevelOutlier
   const dev = xs.map((x) => Math.abs(x - med));
   const mad = median(dev);
   // 1.4826 makes the median absolute deviation comparable with a standard deviation.
-  const scale = mad > 0 ? mad * 1.4826 : meanOf(dev);
+  const scale = Math.max(mad > 0 ? mad * 1.4826 : meanOf(dev), LEVEL_FLOOR * Math.abs(med));
   if (!(scale > 0)) return [];
   const out: LevelOutlier[] = [];
   list.forEach((x, i) => {
@@ -68,12 +81,15 @@ export function momOutliers(series: readonly number[], k?: number): ChangeOutlie
     const d = list[i] - list[i - 1];
     if (finite(d)) changes.push({ i, d });
   }
+  const floor = CHANGE_FLOOR * Math.abs(median(list.filter(finite)));
   const out: ChangeOutlier[] = [];
   changes.forEach(({ i, d }, j) => {
     const others = changes.filter((_, o) => o !== j).map((c) => Math.abs(c.d));
     if (others.length === 0) return;
     const med = median(others);
-    const scale = med === 0 ? meanOf(others) : med;
+    const own = med === 0 ? meanOf(others) : med;
+    // A flat run has no scale of its own; the floor must not invent one for a single jump.
+    const scale = own > 0 ? Math.max(own, floor) : own;
     if (!(scale > 0) || Math.abs(d) / scale < limit) return;
     out.push({ i, delta: d, dir: d >= 0 ? 1 : -1, score: d / scale, value: list[i] });
   });

@@ -29,7 +29,7 @@ import {
   screenHead,
   statementBanners,
 } from "./common";
-import { balanceFindings, ratioStatus } from "../../findings";
+import { balanceFindings, equityNegative, NEGATIVE_EQUITY, ratioStatus } from "../../findings";
 
 export interface BalancePoint {
   ds: Dataset;
@@ -206,6 +206,9 @@ export function balanceScreen(): SafeHtml {
 
   const eq = end.P.groups[0]?.subtotal ?? 0;
   const eqShare = end.P.total === 0 ? NaN : eq / end.P.total;
+  // A deficit of capital is no share of the liabilities side: a percentage would read as a low autonomy.
+  const deficit = equityNegative(eq);
+  const eqSub = deficit ? "отрицательный" : share(eq, end.P.total);
   const oa = end.A.groups[1]?.subtotal ?? 0;
   const cash = (b: Balance): number => getLine(b, "A", "dengi").amount;
   const kpis = [
@@ -216,8 +219,8 @@ export function balanceScreen(): SafeHtml {
     kpi(
       "Собственный капитал",
       `${fmt(eq)} ${u}`,
-      "доля " + share(eq, end.P.total),
-      eq < 0 ? "bad" : ratioStatus("auto", eqShare) || "bad",
+      deficit ? NEGATIVE_EQUITY : "доля " + eqSub,
+      deficit ? "bad" : ratioStatus("auto", eqShare) || "bad",
     ),
     kpi("Чистый оборотный капитал", `${fmt(oa - liabShort(end))} ${u}`, "", ""),
     kpi(
@@ -236,7 +239,7 @@ export function balanceScreen(): SafeHtml {
     <div class="pillars">
       ${pillar("Внеоборотные активы", `${fmt(va)} ${u}`, share(va, end.A.total))}
       ${pillar("Оборотные активы", `${fmt(oa)} ${u}`, share(oa, end.A.total))}
-      ${pillar("Капитал", `${fmt(eq)} ${u}`, share(eq, end.P.total))}
+      ${pillar("Капитал", `${fmt(eq)} ${u}`, eqSub)}
     </div>
   </div>`;
 

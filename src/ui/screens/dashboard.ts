@@ -10,6 +10,7 @@ import {
   coTitle,
   computeWC,
   plural,
+  provIdxOf,
   ratNum,
   days,
   statHi,
@@ -21,7 +22,9 @@ import {
   dashRisks,
   dashSummary,
   dupontFigures,
+  equityNegative,
   periodWords,
+  NEGATIVE_EQUITY,
   type RiskSummary,
 } from "../../findings";
 import { CH, SIC, emptyState, kpi, note } from "../kit";
@@ -68,18 +71,36 @@ export function sparkline(values: number[], color: string): SafeHtml {
   </svg>`;
 }
 
-export function sparkCard(label: string, values: number[], color: string): SafeHtml {
+/** What a rise of a card's figure means to a director: more revenue is good, more debt is not. */
+export type RiseMeans = "good" | "bad" | "neutral";
+
+export interface SparkOptions {
+  /** The tone of a rise; a fall takes the opposite one. Good by default. */
+  rise?: RiseMeans;
+  /** The last value belongs to a month not yet confirmed: marked, so it is not read as a closed figure. */
+  provisional?: boolean;
+}
+
+export function sparkCard(label: string, values: number[], color: string, opts: SparkOptions = {}): SafeHtml {
   const first = values[0] ?? 0;
   const last = values[values.length - 1] ?? 0;
   const d = last - first;
   const up = d >= 0;
   const rel = first === 0 ? "—" : (up ? "+" : "") + pct(d / Math.abs(first));
+  // The arrow tells the direction, the colour what it means: a growing debt is no good news.
+  const rise = opts.rise ?? "good";
+  const tone = rise === "neutral" || d === 0 ? "neutral" : (rise === "good") === up ? "good" : "bad";
+  const prov = opts.provisional && values.length > 1;
   return html`<div class="spark-card">
     <div class="spark-label">${label}</div>
     ${sparkline(values, color)}
     <div class="spark-foot">
-      <span class="spark-value">${fmt(last)}</span>
-      <span class="${up ? "spark-badge up" : "spark-badge down"}">${up ? "▲" : "▼"} ${rel}</span>
+      <span class="spark-value"
+        >${fmt(last)}${
+          prov ? html`<sup class="prov-mark" title="последний месяц не подтверждён">предв.</sup>` : ""
+        }</span
+      >
+      <span class="spark-badge ${up ? "up" : "down"} ${tone}">${up ? "▲" : "▼"} ${rel}</span>
     </div>
   </div>`;
 }
@@ -90,36 +111,44 @@ function trendCards(company: Company): SafeHtml[] {
   const pl = buildPL(months);
   const wc = computeWC(months);
   const close = months.map((ds) => buildBalance(ds, "close"));
+  // The cards run to the provisional month, while the figures around them stop at the last
+  // confirmed one: the mark keeps the two from reading as contradictory.
+  const provisional = provIdxOf(months) >= 0;
+  const card = (label: string, values: number[], color: string, rise: RiseMeans = "good"): SafeHtml =>
+    sparkCard(label, values, color, { rise, provisional });
   return [
-    sparkCard(
+    card(
       "Выручка",
       pl.rows.map((r) => r.revenue),
       CH.s1,
     ),
-    sparkCard(
+    card(
       "Чистая прибыль",
       pl.rows.map((r) => r.net),
       CH.s4,
     ),
-    sparkCard(
+    card(
       "Деньги на конец",
       wc.map((r) => r.dengi),
       CH.s2,
     ),
-    sparkCard(
+    card(
       "Чистый оборотный капитал",
       wc.map((r) => r.wc),
       CH.s3,
     ),
-    sparkCard(
+    // Investment or wear: neither is good or bad by itself.
+    card(
       "Внеоборотные активы",
       close.map((b) => b.A.groups[0]?.subtotal ?? 0),
       CH.s1,
+      "neutral",
     ),
-    sparkCard(
+    card(
       "Обязательства (долг)",
       close.map((b) => (b.P.groups[1]?.subtotal ?? 0) + (b.P.groups[2]?.subtotal ?? 0)),
       CH.s3,
+      "bad",
     ),
   ];
 }
@@ -134,8 +163,9 @@ function kpiTiles(s: RiskSummary): SafeHtml[] {
     kpi("Выручка за период", `${fmt(r.tot.revenue)} ${u}`, `${s.confMonths} мес.`, ""),
     kpi("Чистая прибыль", `${fmt(r.tot.net)} ${u}`, "ROS " + pct(r.ros), r.tot.net > 0 ? "good" : "bad"),
     kpi("Рент. капитала (ROE)", pct(r.roe), "годовая", statHi(r.roe, 0.15, 0)),
-    s.eq < 0 && Number.isFinite(r.auto) && r.auto > 0
-      ? kpi("Собственный капитал", "—", s.risks[2].text, "bad")
+    // Whatever the sign of the total, a deficit of capital has no autonomy to show.
+    equityNegative(s.eq)
+      ? kpi("Собственный капитал", "—", NEGATIVE_EQUITY, "bad")
       : kpi("Собственный капитал", pct(r.auto), "автономия", statHi(r.auto, 0.5, 0.3)),
     kpi(
       "Текущая ликвидность",

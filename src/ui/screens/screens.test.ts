@@ -281,4 +281,54 @@ describe("dashboard", () => {
     expect(box("dash").querySelectorAll(".spark-card")).toHaveLength(6);
     expect(box("dash").querySelector(".spark polyline")?.getAttribute("points")?.split(" ")).toHaveLength(5);
   });
+
+  // A loss beyond the capital with a positive balance total: equity −700 in 300 of liabilities and
+  // equity; the debt grows from 1 000 to 3 700 while the second (provisional) month is open.
+  const lossFirm = (): Company => ({
+    name: "ООО Убыток",
+    periods: [
+      miniDataset(2026, 0, [
+        ["51", 300, 0, 0, 0, 300, 0],
+        ["84", 800, 0, 0, 0, 800, 0],
+        ["80", 0, 100, 0, 0, 0, 100],
+        ["66", 0, 1000, 0, 0, 0, 1000],
+      ]),
+      miniDataset(2026, 1, [
+        ["51", 300, 0, 0, 0, 300, 0],
+        ["84", 800, 0, 2700, 0, 3500, 0],
+        ["80", 0, 100, 0, 0, 0, 100],
+        ["66", 0, 1000, 0, 2700, 0, 3700],
+      ]),
+    ],
+  });
+
+  it("shows no autonomy percentage for a deficit of capital over a positive total", () => {
+    useCompanies(lossFirm());
+    renderDash();
+    renderBalance();
+    expect(kpi("dash", "Собственный капитал")).toMatchObject({
+      value: "—",
+      sub: "собственный капитал отрицательный",
+    });
+    expect(kpi("balance", "Собственный капитал").sub).toBe("собственный капитал отрицательный");
+    const pillars = fold(box("balance").querySelector(".pillars")?.textContent);
+    expect(pillars).toContain("Капитал -700 ₽ · отрицательный");
+    const findings = box("balance").querySelector(".findings")!;
+    expect(findings.getAttribute("data-tone")).toBe("bad");
+    expect(fold(findings.textContent)).not.toMatch(/-?\d+,\d% пассива|автономия низкая/);
+  });
+
+  it("colours a trend badge by what the rise means and marks a provisional last point", () => {
+    useCompanies(lossFirm());
+    renderDash();
+    const card = (label: string): Element =>
+      [...box("dash").querySelectorAll(".spark-card")].find(
+        (c) => c.querySelector(".spark-label")?.textContent === label,
+      )!;
+    const debt = card("Обязательства (долг)");
+    expect(fold(debt.querySelector(".spark-badge")?.textContent)).toBe("▲ +270,0%");
+    expect(debt.querySelector(".spark-badge")?.classList.contains("bad")).toBe(true);
+    expect(card("Выручка").querySelector(".spark-badge")?.classList.contains("good")).toBe(false);
+    expect(fold(card("Деньги на конец").querySelector(".spark-value")?.textContent)).toBe("300предв.");
+  });
 });

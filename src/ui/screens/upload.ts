@@ -145,11 +145,35 @@ function progressLine(): SafeHtml | null {
 
 // ---- the check report ----------------------------------------------------
 
+/** What the grouping of the companies depends on, as of the last regrouping seen here. */
+let grouped: { companies: unknown; files: RawFile[]; parts: unknown[]; names: string } | null = null;
+
+/**
+ * Regroups only when the file records (or the user's merges and renames) changed since the
+ * model was last grouped. A regrouping makes fresh company records and consolidations, so
+ * doing it on every redraw threw away every cache the screens drawn after this one rely on.
+ */
+function regroupIfStale(): void {
+  const files = STATE.rawFiles;
+  const parts = files.flatMap((r) => [r.status, r.dataset]);
+  const names = JSON.stringify([STATE.firmMerge ?? {}, STATE.firmRename ?? {}]);
+  const same =
+    grouped !== null &&
+    grouped.companies === STATE.companies &&
+    grouped.names === names &&
+    grouped.files.length === files.length &&
+    grouped.files.every((r, i) => r === files[i]) &&
+    grouped.parts.every((x, i) => x === parts[i]);
+  if (same) return;
+  rebuildModel();
+  grouped = { companies: STATE.companies, files: [...files], parts, names };
+}
+
 /** The check report, built from the file records as they stand now. */
 export function uploadReport(): SafeHtml {
-  // Regrouped here so that the per-company part is current while a batch is
-  // still being read, and every screen drawn after this one sees the same model.
-  rebuildModel();
+  // Regrouped here (when stale) so that the per-company part is current while a batch
+  // is still being read, and every screen drawn after this one sees the same model.
+  regroupIfStale();
   if (STATE.rawFiles.length === 0) return html``;
   return html`${progressLine()}${checkReport()}`;
 }
