@@ -71,9 +71,9 @@ export function folderImports(srcDir: string): FolderImport[] {
   for (const file of sourceFiles(srcDir)) {
     const from = folderOf(srcDir, file);
     if (from === null) continue;
-    for (const spec of importSpecifiers(readFileSync(file, "utf8"))) {
-      if (!spec.startsWith(".")) continue;
-      const to = folderOf(srcDir, resolve(dirname(file), spec));
+    for (const source of importSpecifiers(readFileSync(file, "utf8"))) {
+      if (!source.startsWith(".")) continue;
+      const to = folderOf(srcDir, resolve(dirname(file), source));
       if (to !== null && to !== from) out.push({ from, to, file: relative(srcDir, file) });
     }
   }

@@ -203,11 +203,11 @@ function fillOf(row: SheetRow, ri: number, col: number, provCol: number): Fill {
 const SUM_KINDS: ReadonlySet<RowKind> = new Set(["data", "subtotal", "total"]);
 
 /** Which cells add up which: a vertical or horizontal sum of one cell per reference. */
-function liveSum(spec: SheetSpec, row: SheetRow, col: number): { r: number; c: number }[] | null {
-  const at = spec.totalCol?.at;
+function liveSum(sheetSpec: SheetSpec, row: SheetRow, col: number): { r: number; c: number }[] | null {
+  const at = sheetSpec.totalCol?.at;
   if (row.sumRows && row.sumRows.length > 0 && col !== at) return row.sumRows.map((r) => ({ r, c: col }));
-  if (spec.totalCol && col === at && !row.noHtotal && SUM_KINDS.has(row.kind)) {
-    return (row.totalCols ?? spec.totalCol.cols).map((c) => ({ r: -1, c }));
+  if (sheetSpec.totalCol && col === at && !row.noHtotal && SUM_KINDS.has(row.kind)) {
+    return (row.totalCols ?? sheetSpec.totalCol.cols).map((c) => ({ r: -1, c }));
   }
   return null;
 }
@@ -218,18 +218,18 @@ function liveSum(spec: SheetSpec, row: SheetRow, col: number): { r: number; c: n
  * from the cells as written. Texts count 0, as SUM skips them; a sum that meets
  * a formula without a known result keeps the builder's figure.
  */
-function resolver(spec: SheetSpec): (ri: number, col: number) => number | undefined {
+function resolver(sheetSpec: SheetSpec): (ri: number, col: number) => number | undefined {
   const memo = new Map<number, number | undefined>();
   const busy = new Set<number>();
-  const w = spec.headers.length;
+  const w = sheetSpec.headers.length;
   const value = (ri: number, col: number): number | undefined => {
-    const row = spec.rows[ri];
+    const row = sheetSpec.rows[ri];
     if (!row || row.kind === "blank") return 0;
     const cell = row.cells?.[col];
     if (typeof cell === "number") {
       const key = ri * w + col;
       if (memo.has(key)) return memo.get(key);
-      const refs = col >= 1 ? liveSum(spec, row, col) : null;
+      const refs = col >= 1 ? liveSum(sheetSpec, row, col) : null;
       if (!refs || busy.has(key)) return cell;
       busy.add(key);
       let s = 0;
@@ -257,25 +257,26 @@ function sumFormula(refs: { r: number; c: number }[], ri: number): string {
 }
 
 /** Writes one sheet description as a styled worksheet. */
-export function styledSheet(spec: SheetSpec): Worksheet {
-  const ncol = Math.max(1, spec.headers.length);
+export function styledSheet(sheetSpec: SheetSpec): Worksheet {
+  const ncol = Math.max(1, sheetSpec.headers.length);
   const rows: (XlRow | null)[] = [];
   const title: (XlCell | null)[] = [];
-  for (let c = 0; c < ncol; c++) title.push({ value: c === 0 ? spec.title : "", style: titleStyle(c === 0) });
+  for (let c = 0; c < ncol; c++)
+    title.push({ value: c === 0 ? sheetSpec.title : "", style: titleStyle(c === 0) });
   rows.push({ height: 26, cells: title });
   const head: (XlCell | null)[] = [];
   for (let c = 0; c < ncol; c++) {
-    head.push({ value: spec.headers[c] ?? "", style: headerStyle(c === 0, c === spec.provColIdx) });
+    head.push({ value: sheetSpec.headers[c] ?? "", style: headerStyle(c === 0, c === sheetSpec.provColIdx) });
   }
   rows.push({ height: 20, cells: head });
 
-  const value = resolver(spec);
-  spec.rows.forEach((row, ri) => {
+  const value = resolver(sheetSpec);
+  sheetSpec.rows.forEach((row, ri) => {
     if (row.kind === "blank") {
       rows.push(null);
       return;
     }
-    const provCol = row.provCol ?? spec.provColIdx;
+    const provCol = row.provCol ?? sheetSpec.provColIdx;
     const cells: (XlCell | null)[] = [];
     for (let c = 0; c < ncol; c++) {
       const raw = row.cells?.[c];
@@ -293,7 +294,7 @@ export function styledSheet(spec: SheetSpec): Worksheet {
         v = raw.v;
         numFmt = raw.z;
       } else if (typeof raw === "number") {
-        const refs = c >= 1 ? liveSum(spec, row, c) : null;
+        const refs = c >= 1 ? liveSum(sheetSpec, row, c) : null;
         const cached = value(ri, c) ?? raw;
         v = refs ? { formula: sumFormula(refs, ri), result: cached } : Number.isFinite(raw) ? raw : 0;
         if (c >= 1) numFmt = NUMFMT;
@@ -306,9 +307,9 @@ export function styledSheet(spec: SheetSpec): Worksheet {
   });
 
   const grid: SpecCell[][] = [
-    [spec.title],
-    spec.headers,
-    ...spec.rows.map((r) => (r.kind === "blank" ? [] : (r.cells ?? []))),
+    [sheetSpec.title],
+    sheetSpec.headers,
+    ...sheetSpec.rows.map((r) => (r.kind === "blank" ? [] : (r.cells ?? []))),
   ];
   return {
     rows,

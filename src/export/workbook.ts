@@ -10,7 +10,7 @@ import type { Workbook } from "./xlsx";
 
 export interface SheetEntry {
   name: string;
-  spec: SheetSpec;
+  sheetSpec: SheetSpec;
 }
 
 /**
@@ -20,25 +20,25 @@ export interface SheetEntry {
  */
 export interface ReportSheet {
   name: string;
-  spec: (company: Company) => SheetSpec;
+  sheetSpec: (company: Company) => SheetSpec;
   group: "stack" | "whole" | "group";
 }
 
 /** The report's sheets in order; later sheets are appended at the end of this list. */
 export const REPORT_SHEETS: ReportSheet[] = [
-  { name: "Сводка", spec: specDash, group: "whole" },
-  { name: "Консолидация", spec: () => specConsol(), group: "group" },
-  { name: "Баланс", spec: specBalance, group: "stack" },
-  { name: "ОПиУ", spec: specPL, group: "stack" },
-  { name: "Реконсиляция NP-RE", spec: specReco, group: "stack" },
-  { name: "ДДС", spec: specCF, group: "stack" },
-  { name: "Динамика", spec: specDyn, group: "stack" },
-  { name: "Оборотный капитал", spec: specWC, group: "stack" },
-  { name: "Коэффициенты", spec: specRatios, group: "stack" },
-  { name: "Коэффициенты (формулы)", spec: specRatiosLive, group: "whole" },
-  { name: "Форма 0710001", spec: specFormBalance, group: "whole" },
-  { name: "Форма 0710002", spec: specFormResults, group: "whole" },
-  { name: "Модели банкротства", spec: specModels, group: "whole" },
+  { name: "Сводка", sheetSpec: specDash, group: "whole" },
+  { name: "Консолидация", sheetSpec: () => specConsol(), group: "group" },
+  { name: "Баланс", sheetSpec: specBalance, group: "stack" },
+  { name: "ОПиУ", sheetSpec: specPL, group: "stack" },
+  { name: "Реконсиляция NP-RE", sheetSpec: specReco, group: "stack" },
+  { name: "ДДС", sheetSpec: specCF, group: "stack" },
+  { name: "Динамика", sheetSpec: specDyn, group: "stack" },
+  { name: "Оборотный капитал", sheetSpec: specWC, group: "stack" },
+  { name: "Коэффициенты", sheetSpec: specRatios, group: "stack" },
+  { name: "Коэффициенты (формулы)", sheetSpec: specRatiosLive, group: "whole" },
+  { name: "Форма 0710001", sheetSpec: specFormBalance, group: "whole" },
+  { name: "Форма 0710002", sheetSpec: specFormResults, group: "whole" },
+  { name: "Модели банкротства", sheetSpec: specModels, group: "whole" },
 ];
 
 export const AUTHOR = "Тессарина — Вельтара";
@@ -151,19 +151,19 @@ export function reportPlan(company: Company): { name: string; make: () => SheetS
     if (group) {
       const make =
         def.group === "stack"
-          ? () => stackedSpec(def.spec, group, STATE.companies)
+          ? () => stackedSpec(def.sheetSpec, group, STATE.companies)
           : def.group === "whole"
-            ? () => def.spec(group)
-            : () => def.spec(company);
+            ? () => def.sheetSpec(group)
+            : () => def.sheetSpec(company);
       out.push({ name: def.name, make });
-    } else if (def.group !== "group") out.push({ name: def.name, make: () => def.spec(company) });
+    } else if (def.group !== "group") out.push({ name: def.name, make: () => def.sheetSpec(company) });
   }
   return out;
 }
 
 /** The sheet descriptions of the report for the active company (the whole group when there is one). */
 export function reportSheets(company: Company): SheetEntry[] {
-  return reportPlan(company).map((p) => ({ name: p.name, spec: p.make() }));
+  return reportPlan(company).map((p) => ({ name: p.name, sheetSpec: p.make() }));
 }
 
 export function documentTitle(company: Company): string {
@@ -176,7 +176,7 @@ export function buildExcelWorkbook(company: Company, opts: ReportOptions = {}): 
   return {
     title: documentTitle(company),
     creator: AUTHOR,
-    sheets: entries.map((e) => ({ name: e.name, sheet: styledSheet(e.spec) })),
+    sheets: entries.map((e) => ({ name: e.name, sheet: styledSheet(e.sheetSpec) })),
   };
 }
 
@@ -192,7 +192,7 @@ export async function buildExcelWorkbookInSteps(
   opts: ReportOptions = {},
 ): Promise<Workbook> {
   const sheets: Workbook["sheets"] = [];
-  for (const e of opts.before ?? []) sheets.push({ name: e.name, sheet: styledSheet(e.spec) });
+  for (const e of opts.before ?? []) sheets.push({ name: e.name, sheet: styledSheet(e.sheetSpec) });
   for (const p of reportPlan(company)) {
     await pause();
     sheets.push({ name: p.name, sheet: styledSheet(p.make()) });

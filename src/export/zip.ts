@@ -62,7 +62,9 @@ export async function packageZipBytes(company: Company): Promise<Uint8Array> {
   };
   put(base + ".html", enc.encode(noteHtml(company)));
   put(base + ".pdf", pdf, 0);
-  const book = buildExcelWorkbook(company, { before: [{ name: PACKAGE_SHEET, spec: specPackage(company) }] });
+  const book = buildExcelWorkbook(company, {
+    before: [{ name: PACKAGE_SHEET, sheetSpec: specPackage(company) }],
+  });
   put(base + ".xlsx", await writeXlsx(book), 0);
   const loaded = STATE.rawFiles.filter((f) => f.status === "ok" && f.dataset);
   const withBytes = loaded.filter((f) => f.raw instanceof Uint8Array);

@@ -358,10 +358,10 @@ describe("balanceFindings", () => {
       " — положительный, краткосрочных обязательств нет.",
       undefined,
     ],
-  ])("working capital: %s", (_n, spec, tail, pillText) => {
-    const r = read(balanceFindings(end, bal(spec)));
+  ])("working capital: %s", (_n, given, tail, pillText) => {
+    const r = read(balanceFindings(end, bal(given)));
     expect(r.items[3]).toBe(
-      `Чистый оборотный капитал ${fmt(spec.oa! - (spec.ks ?? 0))} ₽ (оборотные активы − краткосрочные обязательства)${tail}`,
+      `Чистый оборотный капитал ${fmt(given.oa! - (given.ks ?? 0))} ₽ (оборотные активы − краткосрочные обязательства)${tail}`,
     );
     if (pillText) expect(r.pills).toContain(pillText);
   });
@@ -391,7 +391,7 @@ describe("balanceFindings", () => {
 type RowSpec = Partial<Record<"revenue" | "gross" | "op" | "net" | "comm" | "mgmt" | "oi" | "oe", number>>;
 
 function plRows(
-  specs: RowSpec[],
+  rowSpecs: RowSpec[],
   opts: { provLast?: boolean; gran?: "quarter" | "year" } = {},
 ): {
   rows: PLRow[];
@@ -413,12 +413,12 @@ function plRows(
     otherAdj: 0,
     net: 0,
   };
-  const rows = specs.map((s, i) => ({
+  const rows = rowSpecs.map((s, i) => ({
     ...zero,
     ...s,
     ds: { gran: opts.gran } as Dataset,
     label: `m${i + 1}`,
-    provisional: !!opts.provLast && i === specs.length - 1,
+    provisional: !!opts.provLast && i === rowSpecs.length - 1,
   }));
   const tot = { ...zero, label: "Итого" } as PLTotals;
   for (const r of rows) {
@@ -469,8 +469,8 @@ describe("plFindings", () => {
       "warn:умеренная рентабельность",
     ],
     ["below 5 % is low", [{ revenue: 1000, net: 20 }, { revenue: 0 }], "warn:низкая рентабельность"],
-  ])("lead pill: %s", (_n, specs, want) => {
-    const { rows, tot } = plRows(specs);
+  ])("lead pill: %s", (_n, rowSpecs, want) => {
+    const { rows, tot } = plRows(rowSpecs);
     expect(read(plFindings(rows, tot)).pills[0]).toBe(want);
   });
 
@@ -491,8 +491,8 @@ describe("plFindings", () => {
       [{ revenue: 100 }, { revenue: 101 }],
       "выручка стабильна (+1,0% к первому месяцу)",
     ],
-  ])("trend: %s", (_n, specs, want) => {
-    const { rows, tot } = plRows(specs);
+  ])("trend: %s", (_n, rowSpecs, want) => {
+    const { rows, tot } = plRows(rowSpecs);
     expect(read(plFindings(rows, tot)).items[0]).toContain(want);
   });
 
