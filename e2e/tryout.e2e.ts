@@ -237,10 +237,9 @@ describe("sums a reader checks by hand", () => {
     },
   );
 
-  // Open faults (faults.md, «Группа (Все)»): firms that join or leave the group bring their cash in
-  // and take it out with no line of the bridge, and their first month reads as a break between
-  // trial balances. Turn these on with the fix.
-  it.skip.each(SHAPES.filter((sh) => sh.firms.length > 1))(
+  // Firms that join or leave the group bring their cash in and take it out on a line of its own,
+  // and their first month is no break between trial balances.
+  it.each(SHAPES.filter((sh) => sh.firms.length > 1))(
     "$name, all firms: the bridge closes and no break is reported",
     async (shape) => {
       await open(shape);
