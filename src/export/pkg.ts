@@ -3,6 +3,7 @@
 // the PDF and the package workbook. Figures only, in roubles; each document
 // rounds them as it shows them. Balances are taken at the last confirmed
 // close and flows over the confirmed months, whatever the header's buttons say.
+import { monthEndText } from "../months";
 import { fmt, unitLabel } from "../format";
 import { interestPaid } from "../forms";
 import {
@@ -73,21 +74,6 @@ export interface AnalysisPackage {
   observations: string[];
 }
 
-const MON_GEN = [
-  "января",
-  "февраля",
-  "марта",
-  "апреля",
-  "мая",
-  "июня",
-  "июля",
-  "августа",
-  "сентября",
-  "октября",
-  "ноября",
-  "декабря",
-];
-
 /** The company the package is about: the whole group when there is one, else the only firm. */
 export function packageCompany(): Company | null {
   if (STATE.consolidated) return STATE.consolidated;
@@ -103,8 +89,7 @@ export function packageGran(months: number): Gran {
 
 export function closeText(ds: Dataset | undefined): string {
   if (!ds || typeof ds.year !== "number") return "—";
-  const last = new Date(Date.UTC(ds.year, ds.month + 1, 0)).getUTCDate();
-  return last + " " + MON_GEN[ds.month] + " " + ds.year + " г.";
+  return monthEndText(ds.year, ds.month);
 }
 
 function spanText(months: Dataset[]): string {

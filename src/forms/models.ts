@@ -1,6 +1,7 @@
 // Solvency models over the two forms at one close. Balances are taken at the
 // reporting date; the flows of an incomplete year are brought to a year for
 // the models only, because each model was fitted on annual statements.
+import { MONTHS_GEN, monthEndText } from "../months";
 import type { Company, Dataset } from "../state";
 import { balanceForm, type FormValues } from "./balance";
 import { resultsForm } from "./results";
@@ -257,25 +258,9 @@ function startOfYear(company: Company, at: number): number {
   return first;
 }
 
-const MON_GEN = [
-  "января",
-  "февраля",
-  "марта",
-  "апреля",
-  "мая",
-  "июня",
-  "июля",
-  "августа",
-  "сентября",
-  "октября",
-  "ноября",
-  "декабря",
-];
-
 function closeName(ds: Dataset): string {
   if (typeof ds.year !== "number") return "конец месяца";
-  const last = new Date(Date.UTC(ds.year, ds.month + 1, 0)).getUTCDate();
-  return last + " " + MON_GEN[ds.month] + " " + ds.year + " г.";
+  return monthEndText(ds.year, ds.month);
 }
 
 /** The close the structure test measures K1's change from, and the months since it (0: none earlier). */
@@ -382,7 +367,7 @@ export function solvencyModels(company: Company, at: number): SolvencyModel[] {
   const r = scaled(rYtd, k);
   const annual =
     n < 12
-      ? (n === 1 ? "Обороты января" : "Обороты января–" + MON_GEN[n - 1]) +
+      ? (n === 1 ? "Обороты января" : "Обороты января–" + MONTHS_GEN[n - 1]) +
         " приведены к году (× 12/" +
         n +
         ") только для модели; в формах — фактические суммы."

@@ -1,6 +1,7 @@
 // "Формы РСБУ": the balance sheet and the statement of financial results
 // drawn from the trial balances at a chosen month close, with the solvency
 // models over them. Plain markup from the forms layer; nothing is computed here.
+import { monthEndText } from "../../months";
 import { HOOKS, STATE, type Company, type Dataset } from "../../state";
 import { fmt, html, unitLabel, type SafeHtml } from "../../format";
 import { MONTHS } from "../../intake";
@@ -22,20 +23,6 @@ import { alert, emptyState, note, warnbox } from "../kit";
 import "./forms.css";
 
 const NO_DATA = "Нет данных — загрузите ОСВ на вкладке «Загрузка».";
-const MON_GEN = [
-  "января",
-  "февраля",
-  "марта",
-  "апреля",
-  "мая",
-  "июня",
-  "июля",
-  "августа",
-  "сентября",
-  "октября",
-  "ноября",
-  "декабря",
-];
 /** A difference of 1600 and 1700 below this is rounding, not an unbalanced trial balance. */
 const BALANCE_TOLERANCE = 0.005;
 
@@ -50,8 +37,7 @@ const keyOf = (ds: Dataset): number => (typeof ds.year === "number" ? ds.year * 
 
 function closeDate(ds: Dataset): string {
   if (typeof ds.year !== "number") return "—";
-  const last = new Date(Date.UTC(ds.year, ds.month + 1, 0)).getUTCDate();
-  return last + " " + MON_GEN[ds.month] + " " + ds.year + " г.";
+  return monthEndText(ds.year, ds.month);
 }
 
 function spanName(month: number, year: number): string {
