@@ -170,12 +170,19 @@ describe("header and navigation controls", () => {
     saves = [];
     registerHooks({
       saveSession: () => {
-        const on = [...document.querySelectorAll<HTMLElement>(".seg .active, .nav .active")];
+        const on = [...document.querySelectorAll<HTMLElement>(".topbar .seg .active, .nav .active")];
         saves.push(on.map((b) => b.dataset.gran ?? b.dataset.unit ?? b.dataset.view).join(","));
       },
     });
     bindGlobal();
-    STATE.companies = [company("Альфа")];
+    // The redraw regroups the companies from the file list, so the company comes as files.
+    STATE.rawFiles = company("Альфа").periods.map((dataset, i) => ({
+      name: `Альфа ${i + 1}.xlsx`,
+      status: "ok",
+      dataset,
+      errors: [],
+      warnings: [],
+    }));
     STATE.cfWf = 1;
     STATE.view = "balance";
     renderAll();
@@ -192,7 +199,7 @@ describe("header and navigation controls", () => {
   });
 
   it("a button that needs data does nothing without data", () => {
-    STATE.companies = [];
+    STATE.rawFiles = [];
     renderAll();
     document.querySelector<HTMLElement>('.nav [data-view="pl"] .nav-label')!.click();
     expect(STATE.view).toBe("balance");
