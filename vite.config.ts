@@ -147,7 +147,7 @@ function startEarly(): Plugin {
           const rest = html.slice(0, m.index) + html.slice(m.index + m[0].length);
           const lib = rest.indexOf('<script type="text/x-veltara-lib"');
           const at = lib >= 0 ? lib : rest.lastIndexOf("</body>");
-          const script = `<script>(function(){"use strict";${code}\n})();</script>\n`;
+          const script = `<script id="app-code">(function(){"use strict";${code}\n})();</script>\n`;
           file.source = rest.slice(0, at) + script + rest.slice(at);
         }
       },

@@ -11,7 +11,7 @@ vi.mock("../findings", async (importOriginal) => ({
   auditSummary: () => ({ ...audit }),
 }));
 
-const { renderTabs, renderAll, normalizeView, bindGlobal } = await import("./shell");
+const { renderTabs, renderAll, renderEvery, normalizeView, bindGlobal } = await import("./shell");
 const { registerHooks } = await import("../state");
 const { VIEWS } = await import("./views");
 
@@ -204,5 +204,41 @@ describe("header and navigation controls", () => {
     document.querySelector<HTMLElement>('.nav [data-view="pl"] .nav-label')!.click();
     expect(STATE.view).toBe("balance");
     expect(saves).toEqual([]);
+  });
+});
+
+describe("screens out of sight", () => {
+  beforeEach(() => {
+    bindGlobal();
+    STATE.rawFiles = [company("Альфа"), company("Бета")].flatMap((co) =>
+      co.periods.map((dataset, i) => ({
+        name: `${co.name} ${i + 1}.xlsx`,
+        status: "ok" as const,
+        dataset,
+        errors: [],
+        warnings: [],
+      })),
+    );
+    STATE.view = "balance";
+    renderAll();
+  });
+
+  const DATA_VIEWS = VIEWS.filter((v) => !["balance", "upload", "instr", "features"].includes(v));
+  const click = (selector: string): void => document.querySelector<HTMLElement>(selector)!.click();
+
+  it.each<[string, () => void]>([
+    ["a unit", () => click('[data-unit="mln"]')],
+    ["a granularity", () => click('[data-gran="quarter"]')],
+    ["a firm", () => click('.chooser [data-co-name="Бета"]')],
+    ["the files", () => (STATE.rawFiles.splice(3), renderAll())],
+  ])("after a change of %s every screen opened next shows the new state", (_what, change) => {
+    change();
+    for (const v of DATA_VIEWS) {
+      click(`.nav [data-view="${v}"]`);
+      const shown = document.getElementById(`view-${v}`)!.innerHTML;
+      renderEvery();
+      expect(document.getElementById(`view-${v}`)!.innerHTML, v).toBe(shown);
+      click('.nav [data-view="balance"]');
+    }
   });
 });
