@@ -496,6 +496,16 @@ describe("broken files in one batch with a sound one", () => {
   });
 });
 
+describe("a workbook whose first sheet is blank", () => {
+  it("is refused for the blank sheet alone, with no period taken from its name", async () => {
+    const rec = await one(file(workbook([], sheetOf(TITLE)), "ОСВ январь 2026.xlsx"));
+    expect(rec.errors).toEqual([
+      expect.stringMatching(/^На первом листе книги нет ни одной заполненной ячейки/),
+    ]);
+    expect(rec.warnings).toEqual([]);
+  });
+});
+
 describe("files whose bytes are not what their names say", () => {
   // Programs other than 1С save text under an Excel name; a user renames a workbook to .csv.
   it.each([

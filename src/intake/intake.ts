@@ -198,6 +198,7 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
     // report is refused for what it is, and a period read from its name would only mislead.
     if (
       (ds.month === -1 || ds.year == null) &&
+      !blank &&
       !ds.periodSpan &&
       !ds.otherReport &&
       !ds.accountSheet &&
