@@ -125,15 +125,12 @@ describe("a capital that is a deficit", () => {
     const line = p.summary.find((s) => s.startsWith("Активы на конец периода")) ?? "";
     expect(line).toMatch(/собственный капитал — -[\d\u00a0]+ ₽ \(отрицательный\)\.$/);
     expect(line).not.toContain("%");
-    const sheet = specPackage(c).rows.map((r) => ("cells" in r ? r.cells : []));
+    const sheet = specPackage(c).rows.map((r) => r.cells ?? []);
     expect(sheet).toContainEqual(
       expect.arrayContaining(["Доля капитала в активах (на " + p.asOfText + ")", "отрицательный"]),
     );
-    const dash = specDash(c).rows.find((r) => "cells" in r && r.cells[0] === "Автономия (СК/активы)");
-    expect(dash && "cells" in dash ? dash.cells.slice(1) : []).toEqual([
-      "—",
-      "собственный капитал отрицательный",
-    ]);
+    const dash = specDash(c).rows.find((r) => r.cells?.[0] === "Автономия (СК/активы)");
+    expect(dash?.cells?.slice(1)).toEqual(["—", "собственный капитал отрицательный"]);
     expect(noteHtml(c)).toContain("<b>отрицательный</b>");
   });
 });
