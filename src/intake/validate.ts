@@ -199,12 +199,17 @@ function totalsGap(
   }
   // [top level, leaves] × [on balance, off balance]
   const sums = [0, 1, 2, 3].map(() => [0, 0, 0, 0]);
+  // Plain loops without a list per row: a sheet can hold a million rows, and the window waits.
+  const into = (s: number[], a: AccountRow): void => {
+    s[0]! += a.turnDr;
+    s[1]! += a.turnCr;
+    s[2]! += a.openDr - a.openCr;
+    s[3]! += a.closeDr - a.closeCr;
+  };
   for (const a of accounts) {
     const off = OFF_BALANCE_RE.test(a.code) ? 1 : 0;
-    const v = [a.turnDr, a.turnCr, a.openDr - a.openCr, a.closeDr - a.closeCr];
-    const into = (k: number): void => v.forEach((x, i) => (sums[k]![i]! += x));
-    if (!a.code.includes(".")) into(off);
-    if (!parents.has(a.code)) into(2 + off);
+    if (!a.code.includes(".")) into(sums[off]!, a);
+    if (!parents.has(a.code)) into(sums[2 + off]!, a);
   }
   const agrees = (on: number[], off: number[] | null): boolean =>
     want.every((w, i) => Math.abs(on[i]! + (off ? off[i]! : 0) - w) <= BALANCED);
