@@ -10,6 +10,7 @@ import { tryFirm } from "../../test/fixtures/tryout";
 import { fmt } from "../format";
 import { buildConsolidationOver, buildPL, confirmedPeriods } from "../model";
 import { resetState, STATE, type Company } from "../state";
+import { cfScreen } from "../ui/screens/cf";
 import {
   analysisPackage,
   mln,
@@ -278,6 +279,58 @@ describe("cash flow of a group whose firms come and go", () => {
       );
     }
   });
+});
+
+describe("cash-flow findings in the note", () => {
+  /** The findings block of that title, as the markup of one block. */
+  const block = (markup: string, title: string): string => {
+    const at = markup.indexOf(`<span>${title}</span>`);
+    if (at < 0) return "";
+    const from = markup.lastIndexOf('<div class="findings', at);
+    return markup.slice(from, markup.indexOf("</div>", at) + 6);
+  };
+  const words = (markup: string): string =>
+    markup
+      .replace(/<svg[\s\S]*?<\/svg>/g, "")
+      .replace(/<[^>]+>/g, " ")
+      .replace(/\s+/g, " ")
+      .trim();
+
+  it.each([
+    ["a group whose firms come and go, the last month provisional", 8, 2],
+    ["a single firm of seven months, the last provisional", 7, 0],
+  ])(
+    "read as on the cash-flow screen, beside profit findings over the same months: %s",
+    (_name, months, lateStart) => {
+      const cs = [
+        flowCompany("ООО «Первая»", tryFirm({ company: "ООО «Первая»", year: 2026, months })),
+        ...(lateStart
+          ? [flowCompany(EVIL, tryFirm({ company: EVIL, year: 2026, month: lateStart, months: months - 3 }))]
+          : []),
+      ];
+      STATE.companies = cs;
+      STATE.consolidated =
+        cs.length > 1 ? buildConsolidationOver(cs, "Консолидировано (все компании)") : null;
+      STATE.selected = cs.length > 1 ? [] : [cs[0].name];
+      STATE.rawFiles = [];
+      STATE.unit = "rub";
+      STATE.gran = "month";
+      const company = STATE.consolidated ?? cs[0];
+      const note = block(noteHtml(company), "Выводы по денежному потоку");
+      const screen = block(cfScreen().toString(), "Выводы по денежному потоку");
+      expect(screen).not.toBe("");
+      expect(words(note)).toBe(words(screen));
+      expect(note).not.toContain("<img");
+      if (lateStart) expect(words(note)).toContain("Вход и выход компаний из группы изменили деньги");
+      // Beside them the profit findings count every confirmed month, as the P&L table's total does.
+      const net = analysisPackage(company)
+        .pl.find((r) => r.label === "Чистая прибыль")!
+        .values.at(-1)!;
+      expect(words(block(noteHtml(company), "Выводы по прибыли"))).toContain(
+        words(`Чистая прибыль за период ${fmt(net)} ₽`),
+      );
+    },
+  );
 });
 
 describe("ZIP package", () => {
