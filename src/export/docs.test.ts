@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { flowCompany, flowFirm } from "../../test/fixtures/scenarios-flows";
 import { tryFirm } from "../../test/fixtures/tryout";
 import { fmt } from "../format";
-import { buildConsolidationOver, buildPL, confirmedPeriods } from "../model";
+import { buildConsolidationOver, buildPL, computeRatios, confirmedPeriods } from "../model";
 import { resetState, STATE, type Company } from "../state";
 import { cfScreen } from "../ui/screens/cf";
 import {
@@ -89,6 +89,30 @@ describe("analysis package", () => {
     expect(p.gran).toBe(gran);
     expect(p.heads).toHaveLength(columns + 1);
     expect(p.roe.length).toBe(months < 12 ? 1 : Math.ceil(months / 12));
+  });
+
+  it.each([
+    ["less than a year: one column, the dashboard's own ratios", 2026, 6],
+    ["by calendar year: a full year and two months of the next", 2025, 14],
+  ])("takes return on sales as net profit over revenue of every confirmed month: %s", (_n, year, months) => {
+    const c = flowCompany("Т", flowFirm({ company: "Т", year, months: months + 1, scale: 2 }).tbs);
+    const p = analysisPackage(c);
+    const rows = buildPL(confirmedPeriods(c.periods)).rows;
+    const ros = (list: typeof rows): number =>
+      list.reduce((t, r) => t + r.net, 0) / list.reduce((t, r) => t + r.revenue, 0);
+    const fact = p.facts.find((f) => f.label === "Рентабельность продаж")!.value;
+    expect(fact).toBeCloseTo(ros(rows), 12);
+    for (const col of p.roe) {
+      const own = months < 12 ? rows : rows.filter((r) => String(r.ds.year) === col.label);
+      expect(col.months, col.label).toBe(own.length);
+      expect(col.margin, col.label).toBeCloseTo(ros(own), 12);
+      expect(col.margin * col.turnover * col.leverage, col.label).toBeCloseTo(col.roe, 12);
+    }
+    if (months < 12) {
+      expect(p.roe[0].margin).toBeCloseTo(fact, 12);
+      // The same confirmed months as the dashboard's ratios, whose span stops at the provisional month.
+      expect(p.roe[0].roe).toBeCloseTo(computeRatios(c.periods).roe, 12);
+    }
   });
 
   it("adds up to the model: flows over confirmed months, cash flow to the change of cash", () => {
