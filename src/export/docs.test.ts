@@ -17,6 +17,8 @@ import {
   mlnDecimals,
   noteHtml,
   packageZipBytes,
+  specDash,
+  specPackage,
   summaryPdfBytes,
   type PkgFact,
 } from ".";
@@ -132,6 +134,29 @@ describe("analysis package", () => {
       p.balance.find((r) => r.label === "Итого пассивы")?.values[0] ?? NaN,
       2,
     );
+  });
+});
+
+describe("a capital that is a deficit", () => {
+  // The screens give a negative capital no share: as a percentage of the assets it reads as a
+  // merely low autonomy. Every summary the export writes says "отрицательный" instead.
+  it("is written as negative, never as a share, in the package, its sheet and the summary sheet", () => {
+    const c = smallFirm();
+    const p = analysisPackage(c);
+    const equity = p.facts.find((f) => f.label === "Собственный капитал")?.value ?? NaN;
+    expect(equity).toBeLessThan(0);
+    const share = p.facts.find((f) => f.label === "Доля капитала в активах");
+    expect(share?.text).toBe("отрицательный");
+    const line = p.summary.find((s) => s.startsWith("Активы на конец периода")) ?? "";
+    expect(line).toMatch(/собственный капитал — -[\d\u00a0]+ ₽ \(отрицательный\)\.$/);
+    expect(line).not.toContain("%");
+    const sheet = specPackage(c).rows.map((r) => r.cells ?? []);
+    expect(sheet).toContainEqual(
+      expect.arrayContaining(["Доля капитала в активах (на " + p.asOfText + ")", "отрицательный"]),
+    );
+    const dash = specDash(c).rows.find((r) => r.cells?.[0] === "Автономия (СК/активы)");
+    expect(dash?.cells?.slice(1)).toEqual(["—", "собственный капитал отрицательный"]);
+    expect(noteHtml(c)).toContain("<b>отрицательный</b>");
   });
 });
 

@@ -70,6 +70,7 @@ function formAmount(v: number | undefined): string {
 }
 
 function factValue(f: PkgFact): string {
+  if (f.text) return f.text;
   if (!Number.isFinite(f.value)) return "—";
   if (f.kind === "pct") return pctText(f.value);
   if (f.kind === "times") return ratio(f.value);

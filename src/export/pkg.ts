@@ -6,6 +6,7 @@
 import { monthEndText } from "../months";
 import { fmt, unitLabel } from "../format";
 import { interestPaid } from "../forms";
+import { equityNegative } from "../findings";
 import {
   aggregatePeriods,
   buildBalance,
@@ -33,11 +34,16 @@ export interface PkgRow {
   kind?: "sum" | "total";
 }
 
+/** What the screens say in place of a share of capital that is a deficit. */
+const DEFICIT = "отрицательный";
+
 export interface PkgFact {
   label: string;
   value: number;
   kind: "money" | "pct" | "times";
   sub?: string;
+  /** Words that stand in place of a figure that would mislead (a share of a negative capital). */
+  text?: string;
 }
 
 export interface RoeColumn {
@@ -295,6 +301,8 @@ export function analysisPackage(
   const ebit = tot(pl, "EBIT (прибыль до процентов и налога)");
   const assets = end?.A.total ?? NaN;
   const equity = end ? sk(end) : NaN;
+  // A deficit of capital is no share of the assets: as a percentage it reads as a low autonomy.
+  const deficit = equityNegative(equity);
   const cashEnd = end ? line(end, "A", "dengi") : NaN;
   const cashStart = start ? line(start, "A", "dengi") : NaN;
   const roe = roeColumns(months);
@@ -309,7 +317,9 @@ export function analysisPackage(
     { label: "Собственный капитал", value: equity, kind: "money", sub: "на " + asOfText },
     { label: "Денежные средства", value: cashEnd, kind: "money", sub: "на " + asOfText },
     { label: "Рентабельность продаж", value: div(net, revenue), kind: "pct", sub: span },
-    { label: "Доля капитала в активах", value: div(equity, assets), kind: "pct", sub: "на " + asOfText },
+    deficit
+      ? { label: "Доля капитала в активах", value: NaN, kind: "pct", sub: "на " + asOfText, text: DEFICIT }
+      : { label: "Доля капитала в активах", value: div(equity, assets), kind: "pct", sub: "на " + asOfText },
   ];
 
   const rub = moneyOf(facts);
@@ -335,9 +345,7 @@ export function analysisPackage(
           rub(assets) +
           ", собственный капитал — " +
           rub(equity) +
-          " (" +
-          pctText(div(equity, assets)) +
-          " активов).",
+          (deficit ? " (" + DEFICIT + ")." : " (" + pctText(div(equity, assets)) + " активов)."),
         "Денежные средства изменились с " + rub(cashStart) + " до " + rub(cashEnd) + ".",
       ]
     : ["Подтверждённых периодов нет: пакет строится по закрытым месяцам."];
