@@ -69,7 +69,7 @@ export function openZip(b: Uint8Array): ZipPart[] {
     const commentLen = u16(b, p + 32);
     const local = u32(b, p + 42);
     if (csz === 0xffffffff || usz === 0xffffffff || local === 0xffffffff) throw new Error(ZIP64);
-    if (flags & 0x41) throw new Error(ENCRYPTED);
+    if (flags & 0x2041) throw new Error(ENCRYPTED);
     total += usz;
     if (total > ZIP_UNPACKED_LIMIT) {
       throw new Error(
@@ -94,7 +94,7 @@ function localPart(b: Uint8Array, local: number, method: number, csz: number, us
   const lusz = u32(b, local + 22);
   const nameLen = u16(b, local + 26);
   const dataStart = local + 30 + nameLen + u16(b, local + 28);
-  if (lflags & 0x41) throw new Error(ENCRYPTED);
+  if (lflags & 0x2041) throw new Error(ENCRYPTED);
   if (lmethod !== method) corrupt();
   // Without a trailing data descriptor the local header must repeat the directory's sizes.
   if (!(lflags & 8) && (lcsz !== csz || lusz !== usz)) corrupt();
