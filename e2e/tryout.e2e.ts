@@ -10,7 +10,6 @@ import type { Unit } from "../src/state";
 import {
   GRANS,
   KNOWN_LATIN,
-  PENDING,
   SHAPES,
   UNITS,
   VIEWS,
@@ -35,10 +34,9 @@ async function open(shape: Shape, viewport = { width: 1400, height: 900 }, query
 type Found = { problems: string[]; english: string[] };
 
 /** What is wrong with a screen (broken figures, a failed draw, an empty screen) and its English words. */
-function inspectScreen(el: HTMLElement, pending: string): Found {
+function inspectScreen(el: HTMLElement): Found {
   const problems: string[] = [];
   const text = el.innerText;
-  if (new RegExp(pending).test(text)) return { problems, english: [] };
   const bad = /NaN|Infinity|undefined|\bnull\b|\[object/;
   const m = text.match(bad);
   if (m) {
@@ -102,7 +100,7 @@ async function sweep(shape: Shape): Promise<{ problems: string[]; english: Set<s
       for (const unit of UNITS) {
         await page.click(`[data-unit="${unit}"]`);
         // Only the screen in sight is drawn: each is opened and read under every unit and period.
-        const seen = await eachView(page, VIEWS, inspectScreen, PENDING.source);
+        const seen = await eachView(page, VIEWS, inspectScreen, null);
         for (const v of VIEWS) {
           const where = `${chip === null ? "Все" : shape.firms[chip].tbs[0].company} / ${gran} / ${unit} / ${v}`;
           const found = seen[v]!;

@@ -185,7 +185,8 @@ describe("a group of three firms with different months", () => {
     expect(formulaOf(ws, "H24")).toBeUndefined(); // the opening cash keeps its own «Итого»
     expect(fillOf(ws, "B24")).toBe(XL.tealL);
     expect(fillOf(ws, "B12")).toBe(XL.tealL);
-    expect(ws.getCell("B25").numFmt).toBe("#,##0;[Red]-#,##0");
+    expect(ws.getCell("B25").numFmt).toBe("#,##0;[Black]-#,##0"); // red would vanish on the total fill
+    expect(ws.getCell("B4").numFmt).toBe("#,##0;[Red]-#,##0");
   });
 
   it("caches in every sum what the sum computes from the cells as written", () => {

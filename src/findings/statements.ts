@@ -1,7 +1,7 @@
 // The verbal findings at the foot of the balance, profit-and-loss and
 // cash-flow screens. Amounts are `fmt` in the display unit; a verb that
 // already says which way the money went is followed by the absolute amount.
-import { fmt, pct, unitLabel, type SafeHtml } from "../format";
+import { fmt, pct, signed, unitLabel, type SafeHtml } from "../format";
 import {
   deprOf,
   getLine,
@@ -42,7 +42,7 @@ const TO_FIRST: Record<Gran, string> = {
 };
 
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const plus = (v: number): string => (v >= 0 ? "+" + fmt(v) : fmt(v));
+const plus = (v: number): string => signed(v);
 const sumFirst = (list: readonly number[] | null | undefined, n: number): number => {
   let t = 0;
   const xs = Array.isArray(list) ? list : [];

@@ -7,6 +7,13 @@ import { leavesOf } from "./balance";
 
 const RESULT_ROOTS = ["90", "91", "99"] as const;
 
+declare module "../state" {
+  interface Dataset {
+    /** `isYearReformed`: every redraw asks it of every last period, and the rows never change once read. */
+    _reformed?: boolean;
+  }
+}
+
 /**
  * 90, 91 and 99 closed below 1 rouble after a period with more than 1 rouble
  * of activity on them (both limits clear of binary-fraction noise: a net of
@@ -14,6 +21,10 @@ const RESULT_ROOTS = ["90", "91", "99"] as const;
  */
 export function isYearReformed(ds: Dataset | null | undefined): boolean {
   if (!ds || !Array.isArray(ds.accounts)) return false;
+  return (ds._reformed ??= reformedNow(ds));
+}
+
+function reformedNow(ds: Dataset): boolean {
   const net: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
   const gross: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
   const act: Record<string, number> = { "90": 0, "91": 0, "99": 0 };
