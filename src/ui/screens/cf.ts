@@ -273,7 +273,9 @@ function waterfallBlock(m: CfModel, choice: WfChoice): SafeHtml {
   const what =
     choice === "all"
       ? provisional
-        ? "за " + w.donePlural
+        ? m.span.m !== m
+          ? "за подтверждённые месяцы"
+          : "за " + w.donePlural
         : "за весь период"
       : plabel(m.periods[choice]) + (choice === m.prov ? " (предв.)" : "");
   const buttons = [
