@@ -24,7 +24,7 @@ import {
   type RatioRecord,
   type WCRow,
 } from "../model";
-import { confirmedMonths, periodWords } from "./periodWords";
+import { confirmedMonths, monthsIn, periodWords } from "./periodWords";
 import { findingsBlock, pill } from "./block";
 import { equityNegative, NEGATIVE_EQUITY, ratioStatus } from "./bands";
 
@@ -218,8 +218,12 @@ export function dashRisks(company: Company): RiskSummary {
   const moved = groupCash(confirmed).moved.reduce((t, x) => t + x, 0);
   const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open") - moved;
   const rows = buildPL(confirmed).rows;
-  const R0 = rows[0]?.revenue ?? 0;
-  const R1 = rows[rows.length - 1]?.revenue ?? 0;
+  // Revenue per month of each period: a first quarter that holds only March (a firm that started
+  // then) against a full quarter would otherwise "grow" threefold.
+  const perMonth = (x: (typeof rows)[number] | undefined): number =>
+    x ? (x.revenue ?? 0) / Math.max(1, monthsIn(x.ds)) : 0;
+  const R0 = perMonth(rows[0]);
+  const R1 = perMonth(rows[rows.length - 1]);
   const revG = growth(R0, R1);
   const debzAt = (ds: Dataset | undefined): number =>
     ds ? getLine(buildBalance(ds, "close"), "A", "debz").amount : 0;
