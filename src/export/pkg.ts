@@ -15,8 +15,8 @@ import {
   cfSeries,
   groupCash,
   CF_LINES,
-  computeRatios,
   confirmedPeriods,
+  daysInPeriod,
   continuityCheck,
   coTitle,
   getLine,
@@ -212,18 +212,26 @@ function roeColumns(months: Dataset[]): RoeColumn[] {
   return groups
     .filter((g) => g.length > 0)
     .map((g) => {
-      // computeRatios brings the flows to a year by days and averages the balances of the span.
-      const r = computeRatios(g);
-      const turnover = div(r.tot.revenue * r.ann, r.avgAssets);
-      const leverage = r.avgEquity > 0 ? r.avgAssets / r.avgEquity : NaN;
+      // The months are confirmed already: the ratio record of the model would hold the last of
+      // them back once more as provisional, so the span's figures are taken here, by the same
+      // rules: flows brought to a year by days, balances averaged between the span's two ends.
+      const rows = buildPL(g).rows;
+      const revenue = rows.reduce((t, r) => t + r.revenue, 0);
+      const net = rows.reduce((t, r) => t + r.net, 0);
+      const days = daysInPeriod(g);
+      const ann = days > 0 ? 365 / days : 0;
+      const start = buildBalance(g[0], "open");
+      const end = buildBalance(g[g.length - 1], "close");
+      const avgAssets = (start.A.total + end.A.total) / 2;
+      const avgEquity = (sk(start) + sk(end)) / 2;
       return {
         label: one ? spanText(g) : String(g[0].year),
         months: g.length,
         annualised: g.length < 12,
-        margin: r.ros,
-        turnover,
-        leverage,
-        roe: r.roe,
+        margin: div(net, revenue),
+        turnover: div(revenue * ann, avgAssets),
+        leverage: avgEquity > 0 ? avgAssets / avgEquity : NaN,
+        roe: avgEquity > 0 ? (net * ann) / avgEquity : NaN,
       };
     });
 }

@@ -6,8 +6,14 @@ import {
   fileExt,
   fileKind,
   formatHint,
+  isDelimitedText,
+  isPackedWorkbook,
+  isPdf,
   isWebPage,
+  looksLikeText,
+  NOT_TEXT,
   parseDelimited,
+  PDF_INSIDE,
   readWorkbookRows,
 } from "../read";
 import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
@@ -140,7 +146,11 @@ export interface SheetRead {
 
 /** Bytes → rows → dataset, in place; throws the reader's own reason. */
 export function readSheet(ext: string, bytes: Uint8Array): SheetRead {
-  const text = fileKind(ext) === "text";
+  // A workbook renamed to .csv is still a workbook; a PDF or binary data under a text name is refused
+  // for what it is, before its bytes turn into a screenful of noise.
+  const text = fileKind(ext) === "text" && !isPackedWorkbook(bytes);
+  if (text && isPdf(bytes)) throw new Error(PDF_INSIDE);
+  if (text && !looksLikeText(bytes)) throw new Error(NOT_TEXT);
   const rows: SheetRows = text ? parseDelimited(decodeBytes(bytes)) : readWorkbookRows(bytes);
   // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
   return { dataset: parseSheet(rows), blank: rows.length === 0 && !text };
@@ -178,7 +188,9 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
     // The reader may take the bytes over (a worker is handed them, not a copy).
     const copy = bytes.slice();
     const { dataset: ds, blank } = await sheetReader(ext, bytes);
-    if (fileKind(ext) === "text") warnings.push(textWarning(ext));
+    if (fileKind(ext) === "text" && !isPackedWorkbook(copy)) warnings.push(textWarning(ext));
+    // Text under a workbook's name was read as text, and takes the text's advice.
+    else if (isDelimitedText(copy)) warnings.push(textWarning("csv"));
     // A web page under an .xls name is no old binary workbook: it gets the web page's advice.
     else if (isWebPage(copy)) warnings.push(textWarning("html"));
     else if (ext === "xls") warnings.push(XLS_WARNING);
@@ -186,6 +198,7 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
     // report is refused for what it is, and a period read from its name would only mislead.
     if (
       (ds.month === -1 || ds.year == null) &&
+      !blank &&
       !ds.periodSpan &&
       !ds.otherReport &&
       !ds.accountSheet &&

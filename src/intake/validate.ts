@@ -54,6 +54,9 @@ const MSG = {
     "), а нужна общая — по всем счетам. Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
   otherReportLead: "Это не оборотно-сальдовая ведомость, а отчёт «",
   otherReportTail: "». Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» и выгрузите его.",
+  stackedLead: "На листе несколько ведомостей одна под другой (за ",
+  stackedTail:
+    ") — их счета сложились бы в один месяц. Сохраните каждую ведомость отдельным файлом, по одной на месяц, и загрузите их.",
   foreignLead: "Ни один код в колонке счетов (",
   foreignTail:
     ") не найден в плане счетов — похоже, это не оборотно-сальдовая ведомость, а другой отчёт или форма. Если ведомость составлена по своему плану счетов, загрузите его («⬆ Загрузить свой план счетов») и добавьте файл снова.",
@@ -92,6 +95,13 @@ const MSG = {
   unbalancedDiff: " (разница ",
   unbalancedTail: " ₽).",
 } as const;
+
+/** A row's first cell can be a paragraph (a comment typed into the sheet): the message names its start. */
+const LISTED_TEXT_MAX = 60;
+function clip(text: string): string {
+  const one = text.replace(/\s+/g, " ");
+  return one.length > LISTED_TEXT_MAX ? one.slice(0, LISTED_TEXT_MAX - 1) + "…" : one;
+}
 
 /** An amount in a message, written as the screens write roubles, kopecks kept. */
 const amount = rub;
@@ -218,7 +228,7 @@ export function validateDataset(ds: Dataset): CheckResult {
     const codes =
       ds.dropped
         .slice(0, LISTED_CODES)
-        .map((d) => d.code)
+        .map((d) => clip(d.code))
         .join(", ") + (ds.dropped.length > LISTED_CODES ? MSG.droppedMore : "");
     const n = ds.dropped.length;
     const lead = plural(n, MSG.droppedLeadOne, MSG.droppedLead, MSG.droppedLead);
@@ -295,14 +305,16 @@ export function validateDataset(ds: Dataset): CheckResult {
   // Another report than the full trial balance: whatever else looks wrong follows from that alone.
   const wrongReport = ds.otherReport
     ? MSG.otherReportLead + ds.otherReport + MSG.otherReportTail
-    : ds.accountSheet
-      ? MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail
-      : ds.foreignCodes
-        ? MSG.foreignLead +
-          ds.foreignCodes.slice(0, LISTED_CODES).join(", ") +
-          (ds.foreignCodes.length > LISTED_CODES ? MSG.dupMore : "") +
-          MSG.foreignTail
-        : null;
+    : ds.stackedPeriods
+      ? MSG.stackedLead + ds.stackedPeriods.join(", ") + MSG.stackedTail
+      : ds.accountSheet
+        ? MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail
+        : ds.foreignCodes
+          ? MSG.foreignLead +
+            ds.foreignCodes.slice(0, LISTED_CODES).join(", ") +
+            (ds.foreignCodes.length > LISTED_CODES ? MSG.dupMore : "") +
+            MSG.foreignTail
+          : null;
   if (wrongReport !== null) return { errors: [wrongReport], warnings: [] };
   return { errors, warnings };
 }

@@ -9,7 +9,9 @@ export {
   fileExt,
   fileKind,
   isWebPage,
+  isDelimitedText,
   ACCEPTED_EXTS,
   type FileKind,
 } from "./read";
+export { isPdf, isPackedWorkbook, looksLikeText, PDF_INSIDE, NOT_TEXT } from "./sniff";
 export { cellText, isAcctCode, splitCodeName, codeZeroRestorer, type CodeName } from "./codes";

@@ -15,8 +15,10 @@ import {
   tbRows,
   utf8,
   zip,
+  type MonthlyTB,
   type RealShape,
 } from "../../test/fixtures";
+import { rezip } from "../../test/fixtures/damaged";
 import type { SheetRows } from "../state";
 import {
   decodeBytes,
@@ -435,10 +437,12 @@ describe("damaged legacy records", () => {
 });
 
 describe("damaged and hostile workbooks", () => {
-  const good = (): Uint8Array => {
-    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
-    return tbBytes(tb, "xlsx");
-  };
+  const ROMASHKA = (): MonthlyTB => sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 })[0]!;
+  const good = (): Uint8Array => tbBytes(ROMASHKA(), "xlsx");
+  const cutPart = (bytes: Uint8Array, part: string, frac: number): Uint8Array =>
+    rezip(bytes, (p) => {
+      p[part] = p[part]!.slice(0, Math.floor(p[part]!.length * frac));
+    });
 
   const expectRefused = (bytes: Uint8Array, message: RegExp = RUSSIAN_MESSAGE): void => {
     let err: unknown = null;
@@ -464,7 +468,7 @@ describe("damaged and hostile workbooks", () => {
         )(rng(9)),
       ),
     ],
-    ["plain text", utf8("просто текст, не книга")],
+    ["a PDF", utf8("%PDF-1.4\n1 0 obj << >> endobj\n"), /PDF/],
     ["a zip signature and nothing else", new Uint8Array([0x50, 0x4b, 0x03, 0x04])],
     ["the first half of an .xlsx", good().slice(0, 6000)],
     ["an .xlsx without its last bytes", good().slice(0, -10)],
@@ -480,6 +484,37 @@ describe("damaged and hostile workbooks", () => {
     ["a binary workbook under another name", bookBytes([["Лист1", [["ООО «Ромашка»"]]]], "xlsb"), /xlsb/],
   ] as [string, Uint8Array, RegExp?][])("refuses %s with a Russian message", (_, bytes, message) => {
     expectRefused(bytes, message);
+  });
+
+  // The workbook reader passes over a missing or cut part in silence: the sheet would look blank.
+  it.each([
+    ["its sheet part cut in the middle of a tag", () => cutPart(good(), "xl/worksheets/sheet1.xml", 0.6)],
+    [
+      "its shared strings cut short",
+      () => cutPart(tbReal(ROMASHKA(), {}).bytes, "xl/sharedStrings.xml", 0.5),
+    ],
+    ["no sheet part at all", () => rezip(good(), (p) => delete p["xl/worksheets/sheet1.xml"])],
+  ])("tells a damaged archive with %s from a blank sheet", (_, make) => {
+    expectRefused(make(), /поврежд/);
+  });
+
+  it("reads a blank first sheet as blank, not as damage", () => {
+    expect(
+      readWorkbookRows(
+        bookBytes([
+          ["Пусто", []],
+          ["TDSheet", [["ООО «Ромашка»"]]],
+        ]),
+      ),
+    ).toEqual([]);
+  });
+
+  it("reads text saved under a workbook's name as the text it is", () => {
+    const text = "ООО «Ромашка»\r\n51;1 000,00;;500,00;;1 500,00;\r\n";
+    expect(readWorkbookRows(encode1251(text))).toEqual([
+      ["ООО «Ромашка»"],
+      ["51", "1 000,00", "", "500,00", "", "1 500,00", ""],
+    ]);
   });
 
   it("refuses an archive whose parts would unpack to more than 500 MB", () => {

@@ -4,6 +4,7 @@ import type { Cell, SheetRows } from "../state";
 import { CPTABLE, withForcedCodepage } from "./cptable";
 import { defuseFormulas } from "./readBiff";
 import { checkZip } from "./readZip";
+import { isPdf, looksLikeText, PDF_INSIDE, zipSheetDamage } from "./sniff";
 import { isAcctCode, splitCodeName } from "./codes";
 
 XLSX.set_cptable(CPTABLE);
@@ -491,6 +492,11 @@ export function isWebPage(bytes: Uint8Array): boolean {
   return PAGE_HEAD_RE.test(text) && !XML_WORKBOOK_RE.test(text);
 }
 
+/** Text under a workbook's name: no container, markup or PDF, and no binary bytes. */
+export function isDelimitedText(bytes: Uint8Array): boolean {
+  return containerOf(bytes) === null && !isPdf(bytes) && looksLikeText(bytes);
+}
+
 /** Rows whose first cell reads as an account code: how a sheet shows it holds a trial balance. */
 function accountRowCount(rows: SheetRows): number {
   let n = 0;
@@ -536,6 +542,9 @@ function pageRows(wb: XLSX.WorkBook): SheetRows {
 export function readWorkbookRows(bytes: Uint8Array): SheetRows {
   const kind = containerOf(bytes);
   if (kind === null) {
+    if (isPdf(bytes)) throw new Error(PDF_INSIDE);
+    // Text saved under a workbook's name (by a program other than 1С) is read as the text it is.
+    if (isDelimitedText(bytes)) return parseDelimited(decodeBytes(bytes));
     throw new Error(
       "файл не похож на книгу Excel или OpenDocument — возможно, он повреждён или у него чужое расширение.",
     );
@@ -543,6 +552,10 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
   if (kind === "zip") checkZip(bytes);
   if (kind === "markup") return pageRows(openWorkbook(bytes, kind));
   const rows = firstSheetRows(openWorkbook(bytes, kind));
+  if (kind === "zip" && rows.length === 0) {
+    const damage = zipSheetDamage(bytes);
+    if (damage !== null) throw new Error(damage);
+  }
   // Only legacy binary workbooks store single-byte text; in the others a second reading changes nothing.
   if ((kind === "cfb" || kind === "biff") && looksMojibake(rows) && latin1Dominates(rows)) {
     try {

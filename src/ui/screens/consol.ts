@@ -161,7 +161,7 @@ export function renderConsol(): void {
   const bars = BAR_KEYS.map((key) => {
     const m = CONSOL_DETAIL.find((x) => x.key === key) as ConsolMetric;
     return html`<div>
-      <h3 class="chart-title">${m.name}${m.flow ? " за период" : ` на ${asOf}`}</h3>
+      <h3 class="chart-title">${m.name}${m.flow ? " за период" : endDs ? ` на ${asOf}` : " на конец"}</h3>
       ${chartHBars(
         metrics.map((x) => x[key]),
         names,
