@@ -17,6 +17,7 @@ import {
   zip,
   type MonthlyTB,
   type RealShape,
+  type ZipEntry,
 } from "../../test/fixtures";
 import { rezip } from "../../test/fixtures/damaged";
 import type { SheetRows } from "../state";
@@ -527,28 +528,65 @@ describe("damaged and hostile workbooks", () => {
     expectRefused(zip(parts), /500 МБ/);
   });
 
-  it("refuses a part that inflates past the size it declares, without unpacking it", () => {
-    // Big enough compressed that it could pass the limit when inflated: only such parts are walked.
-    const rand = rng(5);
-    const huge = Uint8Array.from({ length: 600 * 1024 }, () => Math.floor(rand() * 256));
-    const entry = {
-      name: "xl/worksheets/sheet1.xml",
-      data: huge,
-      deflated: deflateRawSync(huge),
-      claimSize: 1000,
-    };
-    expectRefused(zip([entry]), /повреждён/);
+  /** The parts of a real export with shared strings, each deflated, as `zip` takes them. */
+  const realParts = (): ZipEntry[] => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    const parts = XLSX.CFB.read(tbReal(tb, {}).bytes, { type: "array" });
+    return (parts.FullPaths as string[])
+      .map((path, i) => ({ path, e: parts.FileIndex[i] as { type: number; content: ArrayLike<number> } }))
+      .filter(({ e }) => e.type === 2 && e.content && e.content.length)
+      .map(({ path, e }) => {
+        const data = Uint8Array.from(e.content);
+        return { name: path.replace(/^[^/]*\//, ""), data, deflated: deflateRawSync(data) };
+      });
+  };
+  const withPart = (name: string, change: (e: ZipEntry) => ZipEntry): Uint8Array => {
+    const parts = realParts();
+    expect(parts.some((e) => e.name === name)).toBe(true);
+    return zip(parts.map((e) => (e.name === name ? change(e) : e)));
+  };
+  const zeros = new Uint8Array(16 * 1024 * 1024);
+
+  it.each([
+    ["inflates past the size it declares", (e: ZipEntry) => ({ ...e, claimSize: e.data.length - 100 })],
+    ["inflates short of the size it declares", (e: ZipEntry) => ({ ...e, claimSize: e.data.length + 100 })],
+    [
+      "is a bomb of 16 MB declared as 1 000 bytes",
+      (e: ZipEntry) => ({ ...e, deflated: deflateRawSync(zeros), claimSize: 1000 }),
+    ],
+    [
+      "declares far more than its stream could ever give",
+      (e: ZipEntry) => ({ ...e, claimSize: 400 * 1024 * 1024 }),
+    ],
+    [
+      "has its stream cut short",
+      (e: ZipEntry) => ({ ...e, deflated: e.deflated!.subarray(0, e.deflated!.length >> 1) }),
+    ],
+    [
+      "has a flipped bit in its stream",
+      (e: ZipEntry) => {
+        const deflated = e.deflated!.slice();
+        deflated[0] |= 0x06; // block type 3, which does not exist
+        return { ...e, deflated };
+      },
+    ],
+  ])("refuses a workbook whose sheet part %s", (_, change) => {
+    expectRefused(withPart("xl/worksheets/sheet1.xml", change), /повреждён/);
   });
 
-  it("leaves a small archive that lies about its sizes to the reader, which refuses it in Russian", () => {
-    const huge = new Uint8Array(16 * 1024 * 1024);
-    const entry = {
-      name: "xl/worksheets/sheet1.xml",
-      data: huge,
-      deflated: deflateRawSync(huge),
-      claimSize: 1000,
-    };
-    expectRefused(zip([entry]));
+  it("refuses a workbook whose shared strings are damaged, though the reader would read on without them", () => {
+    const bytes = withPart("xl/sharedStrings.xml", (e) => ({ ...e, deflated: e.deflated!.subarray(0, 20) }));
+    expectRefused(bytes, /повреждён/);
+  });
+
+  it("reads a workbook whose damaged part is one the reader never opens", () => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    const { rows } = tbReal(tb, {});
+    const image = utf8("<a/>".repeat(1000));
+    const deflated = deflateRawSync(image);
+    deflated[0] |= 0x06; // block type 3, which does not exist
+    const parts = [...realParts(), { name: "xl/media/image1.png", data: image, deflated }];
+    expect(plain(readWorkbookRows(zip(parts)))).toEqual(plain(rows));
   });
 
   it("survives damaged copies of every kind of workbook", () => {

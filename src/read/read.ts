@@ -3,7 +3,7 @@ import * as XLSX from "@e965/xlsx";
 import type { Cell, SheetRows } from "../state";
 import { CPTABLE, withForcedCodepage } from "./cptable";
 import { defuseFormulas } from "./readBiff";
-import { checkZip } from "./readZip";
+import { openZip } from "./readZip";
 import { isPdf, looksLikeText, PDF_INSIDE, zipSheetDamage } from "./sniff";
 import { isAcctCode, splitCodeName } from "./codes";
 
@@ -289,7 +289,7 @@ function latin1Dominates(rows: SheetRows): boolean {
 
 // ---------------------------------------------------------------- workbooks
 
-type Container = "zip" | "cfb" | "biff" | "markup";
+export type Container = "zip" | "cfb" | "biff" | "markup";
 
 function containerOf(b: Uint8Array): Container | null {
   if (
@@ -343,11 +343,53 @@ type CfbContainer = object;
 /** Parts of the reader its type declarations leave out. */
 const LEGACY = XLSX as unknown as {
   parse_xlscfb(stream: Uint8Array, opts: XLSX.ParsingOptions): XLSX.WorkBook;
+  parse_zip(archive: CfbContainer, opts: XLSX.ParsingOptions): XLSX.WorkBook;
   CFB: {
     read(data: Uint8Array, opts: { type: "array" }): CfbContainer;
     find(cfb: CfbContainer, path: string): CfbEntry | null;
+    utils: {
+      cfb_new(): CfbContainer;
+      cfb_add(cfb: CfbContainer, name: string, content: Uint8Array, opts: { unsafe: true }): CfbEntry;
+    };
   };
 };
+
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * A zip workbook read from the parts `openZip` unpacks, so that each part is inflated once, by the
+ * capped inflater, and only when the reader asks for it. The reader swallows a failure in some
+ * parts (the shared strings among them) and would read on with those parts missing: the first
+ * failure is kept and wins over whatever the reader made of it.
+ */
+function readZipWorkbook(bytes: Uint8Array, opts: XLSX.ParsingOptions): XLSX.WorkBook {
+  const parts = openZip(bytes);
+  const archive = LEGACY.CFB.utils.cfb_new();
+  let failure: unknown = null;
+  for (const part of parts) {
+    const entry = LEGACY.CFB.utils.cfb_add(archive, part.name, NO_BYTES, { unsafe: true });
+    Object.defineProperty(entry, "content", {
+      enumerable: true,
+      get(): Uint8Array {
+        try {
+          return part.bytes();
+        } catch (e) {
+          failure ??= e;
+          return NO_BYTES;
+        }
+      },
+    });
+    (entry as { size?: number }).size = part.size;
+  }
+  let wb: XLSX.WorkBook;
+  try {
+    wb = LEGACY.parse_zip(archive, opts);
+  } catch (e) {
+    throw failure ?? new Error(russianReason(e));
+  }
+  if (failure) throw failure;
+  return wb;
+}
 
 /** The workbook stream of a legacy file, taken out of its compound file, with its formulas defused. */
 function legacyStream(bytes: Uint8Array, kind: Container): Uint8Array {
@@ -361,7 +403,7 @@ function legacyStream(bytes: Uint8Array, kind: Container): Uint8Array {
   return defuseFormulas(Uint8Array.from(wb.content));
 }
 
-function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XLSX.WorkBook {
+export function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XLSX.WorkBook {
   // The reader writes into its options object, so every reading gets a fresh one.
   const opts: XLSX.ParsingOptions = {
     type: "array",
@@ -404,8 +446,11 @@ function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XL
     }
     try {
       // A bare stream is read as it is ("buffer"), not copied into a plain array first.
-      return legacy ? LEGACY.parse_xlscfb(stream, { ...opts, type: "buffer" }) : XLSX.read(bytes, opts);
+      if (legacy) return LEGACY.parse_xlscfb(stream, { ...opts, type: "buffer" });
+      if (kind === "zip") return readZipWorkbook(bytes, opts);
+      return XLSX.read(bytes, opts);
     } catch (e) {
+      if (kind === "zip" && e instanceof Error && /^[а-яё]/.test(e.message)) throw e;
       throw new Error(russianReason(e));
     }
   });
@@ -549,7 +594,6 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
       "файл не похож на книгу Excel или OpenDocument — возможно, он повреждён или у него чужое расширение.",
     );
   }
-  if (kind === "zip") checkZip(bytes);
   if (kind === "markup") return pageRows(openWorkbook(bytes, kind));
   const rows = firstSheetRows(openWorkbook(bytes, kind));
   if (kind === "zip" && rows.length === 0) {
