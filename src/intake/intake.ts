@@ -1,15 +1,7 @@
 // File intake: one record per file handed in, in the order given, and the company model built
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
 import { HOOKS, STATE, type Dataset, type RawFile, type SheetRows } from "../state";
-import {
-  decodeBytes,
-  fileExt,
-  fileKind,
-  formatHint,
-  isWebPage,
-  parseDelimited,
-  readWorkbookRows,
-} from "../read";
+import { delimitedRows, fileExt, fileKind, formatHint, isWebPage, readWorkbookRows } from "../read";
 import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
 import { validateDataset } from "./validate";
 import { groupCompanies, mergeFirmKeys, renameFirmKey } from "./companies";
@@ -140,10 +132,11 @@ export interface SheetRead {
 
 /** Bytes → rows → dataset, in place; throws the reader's own reason. */
 export function readSheet(ext: string, bytes: Uint8Array): SheetRead {
-  const text = fileKind(ext) === "text";
-  const rows: SheetRows = text ? parseDelimited(decodeBytes(bytes)) : readWorkbookRows(bytes);
+  // A text export is walked in pieces: a big one never stands in memory as all its rows.
+  if (fileKind(ext) === "text") return { dataset: parseSheet(delimitedRows(bytes)), blank: false };
+  const rows: SheetRows = readWorkbookRows(bytes);
   // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
-  return { dataset: parseSheet(rows), blank: rows.length === 0 && !text };
+  return { dataset: parseSheet(rows), blank: rows.length === 0 };
 }
 
 /** How the bytes of a file become its sheet: in place unless the page hands the work elsewhere. */

@@ -3,6 +3,7 @@
 export {
   decodeBytes,
   parseDelimited,
+  delimitedRows,
   readWorkbookRows,
   looksMojibake,
   formatHint,
@@ -11,5 +12,6 @@ export {
   isWebPage,
   ACCEPTED_EXTS,
   type FileKind,
+  type RowWalk,
 } from "./read";
 export { cellText, isAcctCode, splitCodeName, codeZeroRestorer, type CodeName } from "./codes";
