@@ -1,8 +1,23 @@
 // File intake: one record per file handed in, in the order given, and the company model built
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
 import { HOOKS, STATE, type Dataset, type RawFile, type SheetRows } from "../state";
-import { delimitedRows, fileExt, fileKind, formatHint, isWebPage, readWorkbookRows } from "../read";
-import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
+import {
+  delimitedRows,
+  fileExt,
+  fileKind,
+  formatHint,
+  isWebPage,
+  readWorkbookRows,
+  type RowWalk,
+} from "../read";
+import {
+  MONTHS,
+  parsePeriodFromName,
+  parseSheet,
+  parseSheetPacked,
+  unpackSheet,
+  type PackedSheet,
+} from "./parse";
 import { validateDataset } from "./validate";
 import { groupCompanies, mergeFirmKeys, renameFirmKey } from "./companies";
 
@@ -128,15 +143,37 @@ export function handleFiles(
 export interface SheetRead {
   dataset: Dataset;
   blank: boolean;
+  /** The file's bytes, handed back by a reader that took them over. */
+  bytes?: Uint8Array;
+}
+
+function readWith<T>(ext: string, bytes: Uint8Array, parse: (rows: SheetRows | RowWalk) => T): [T, boolean] {
+  // A text export is walked in pieces: a big one never stands in memory as all its rows.
+  if (fileKind(ext) === "text") return [parse(delimitedRows(bytes)), false];
+  const rows: SheetRows = readWorkbookRows(bytes);
+  // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
+  return [parse(rows), rows.length === 0];
 }
 
 /** Bytes → rows → dataset, in place; throws the reader's own reason. */
 export function readSheet(ext: string, bytes: Uint8Array): SheetRead {
-  // A text export is walked in pieces: a big one never stands in memory as all its rows.
-  if (fileKind(ext) === "text") return { dataset: parseSheet(delimitedRows(bytes)), blank: false };
-  const rows: SheetRows = readWorkbookRows(bytes);
-  // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
-  return { dataset: parseSheet(rows), blank: rows.length === 0 };
+  const [dataset, blank] = readWith(ext, bytes, parseSheet);
+  return { dataset, blank };
+}
+
+/** The same reading with the account rows packed, for a reader on another thread to hand over. */
+export interface PackedRead {
+  packed: PackedSheet;
+  blank: boolean;
+}
+
+export function readSheetPacked(ext: string, bytes: Uint8Array): PackedRead {
+  const [packed, blank] = readWith(ext, bytes, parseSheetPacked);
+  return { packed, blank };
+}
+
+export function unpackRead(read: PackedRead): SheetRead {
+  return { dataset: unpackSheet(read.packed), blank: read.blank };
 }
 
 /** How the bytes of a file become its sheet: in place unless the page hands the work elsewhere. */
@@ -168,12 +205,15 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
   const warnings: string[] = [];
   try {
     if (bytes.length === 0) throw new Error("файл пуст (0 байт).");
-    // The reader may take the bytes over (a worker is handed them, not a copy).
-    const copy = bytes.slice();
-    const { dataset: ds, blank } = await sheetReader(ext, bytes);
+    // A reader may take the bytes over (a worker is handed them, not a copy) and hand them back.
+    const read = await sheetReader(ext, bytes);
+    const { dataset: ds, blank } = read;
+    // A fresh view of the same bytes: the workbook library hangs its own fields on the array it reads.
+    const given = read.bytes ?? bytes;
+    const kept = new Uint8Array(given.buffer, given.byteOffset, given.byteLength);
     if (fileKind(ext) === "text") warnings.push(textWarning(ext));
     // A web page under an .xls name is no old binary workbook: it gets the web page's advice.
-    else if (isWebPage(copy)) warnings.push(textWarning("html"));
+    else if (isWebPage(kept)) warnings.push(textWarning("html"));
     else if (ext === "xls") warnings.push(XLS_WARNING);
     // A title that names a quarter or a stretch of days has a period, just not a month's; another
     // report is refused for what it is, and a period read from its name would only mislead.
@@ -202,7 +242,7 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
     rec.errors = blank ? [EMPTY_FIRST_SHEET] : [...check.errors];
     rec.warnings = [...warnings, ...check.warnings];
     rec.status = rec.errors.length > 0 ? "err" : "ok";
-    rec.raw = copy;
+    rec.raw = kept;
   } catch (e) {
     rec.dataset = null;
     rec.warnings = warnings;

@@ -542,16 +542,83 @@ function emptyDataset(): Dataset {
   };
 }
 
+function walkOf(input: SheetRows | RowWalk): RowWalk {
+  if (Array.isArray(input)) return arrayWalk(input);
+  return typeof (input as RowWalk | null)?.walk === "function" ? (input as RowWalk) : arrayWalk([]);
+}
+
 /**
  * Sheet rows → dataset. A big text export comes as a walk over its rows, read twice and never held
  * all at once: once for what decides where the columns stand, then for the accounts.
  */
 export function parseSheet(input: SheetRows | RowWalk): Dataset {
-  const source = Array.isArray(input)
-    ? arrayWalk(input)
-    : typeof (input as RowWalk | null)?.walk === "function"
-      ? (input as RowWalk)
-      : arrayWalk([]);
+  const accounts: AccountRow[] = [];
+  const ds = parseInto(walkOf(input), (code, n) => {
+    accounts.push({
+      code,
+      openDr: n[0],
+      openCr: n[1],
+      turnDr: n[2],
+      turnCr: n[3],
+      closeDr: n[4],
+      closeCr: n[5],
+    });
+  });
+  ds.accounts = accounts;
+  return ds;
+}
+
+/**
+ * A parsed sheet whose account rows stand in columns: their codes one a line, and their six
+ * amounts each after another. Another thread takes it over far more cheaply than two million
+ * records, and never holds those records itself.
+ */
+export interface PackedSheet {
+  /** The dataset without its account rows. */
+  dataset: Dataset;
+  codes: string;
+  amounts: Float64Array;
+}
+
+export function parseSheetPacked(input: SheetRows | RowWalk): PackedSheet {
+  const codes: string[] = [];
+  let amounts = new Float64Array(6 * 1024);
+  const dataset = parseInto(walkOf(input), (code, n) => {
+    const at = codes.length * 6;
+    if (at + 6 > amounts.length) {
+      const more = new Float64Array(amounts.length * 2);
+      more.set(amounts);
+      amounts = more;
+    }
+    for (let k = 0; k < 6; k++) amounts[at + k] = n[k]!;
+    // An account code never holds a line break (see isAcctCode), so one joins them.
+    codes.push(code);
+  });
+  return { dataset, codes: codes.join("\n"), amounts: amounts.slice(0, codes.length * 6) };
+}
+
+/** The dataset of a packed sheet, its account rows records again. */
+export function unpackSheet(packed: PackedSheet): Dataset {
+  const { dataset, amounts } = packed;
+  const codes = packed.codes === "" && amounts.length === 0 ? [] : packed.codes.split("\n");
+  const accounts: AccountRow[] = new Array(codes.length);
+  for (let i = 0, at = 0; i < codes.length; i++, at += 6) {
+    accounts[i] = {
+      code: codes[i]!,
+      openDr: amounts[at]!,
+      openCr: amounts[at + 1]!,
+      turnDr: amounts[at + 2]!,
+      turnCr: amounts[at + 3]!,
+      closeDr: amounts[at + 4]!,
+      closeCr: amounts[at + 5]!,
+    };
+  }
+  dataset.accounts = accounts;
+  return dataset;
+}
+
+/** The dataset with its account rows left out: each goes to `add` as it is read. */
+function parseInto(source: RowWalk, add: (code: string, n: SixAmounts) => void): Dataset {
   const st = sheetStats(source);
   const kept = columnPlan(st);
   // Rebuilding a row from the kept columns removes only cells that are empty in it, which changes
@@ -659,7 +726,10 @@ export function parseSheet(input: SheetRows | RowWalk): Dataset {
 
   let namesMerged = false;
   const restore = codeZeroRestorer();
-  const accounts: AccountRow[] = [];
+  let accountCount = 0;
+  // Codes met while none is in the chart: a sheet with no such code is some other form.
+  let inChartSeen = false;
+  let foreign: Set<string> | null = new Set();
   const dropped: DroppedRow[] = [];
   // Rows with amounts since the last account row: its detail, when they add up to it.
   let owner: SixAmounts | null = null;
@@ -671,15 +741,15 @@ export function parseSheet(input: SheetRows | RowWalk): Dataset {
   let lastRoot = -1;
   const pushAccount = (c: RowClass, n: number[]): void => {
     if (c.name !== "") namesMerged = true;
-    accounts.push({
-      code: restore(c.code),
-      openDr: n[0],
-      openCr: n[1],
-      turnDr: n[2],
-      turnCr: n[3],
-      closeDr: n[4],
-      closeCr: n[5],
-    });
+    const code = restore(c.code);
+    if (!inChartSeen) {
+      if (inChart(code)) {
+        inChartSeen = true;
+        foreign = null;
+      } else foreign!.add(code);
+    }
+    accountCount++;
+    add(code, n);
   };
   const closeDetail = (): void => {
     if (aside.length > 0 && detail.length === 0 && owner && asideCarried(owner, aside)) {
@@ -733,12 +803,9 @@ export function parseSheet(input: SheetRows | RowWalk): Dataset {
     pushAccount(c, n);
   });
   closeDetail();
-  ds.accounts = accounts;
   ds.dropped = dropped;
   // A form with account-shaped line codes (110, 120, 190) is no trial balance of any chart in use.
-  if (accounts.length > 0 && !accounts.some((a) => inChart(a.code))) {
-    ds.foreignCodes = [...new Set(accounts.map((a) => a.code))];
-  }
+  if (accountCount > 0 && foreign !== null) ds.foreignCodes = [...foreign];
   ds.hasNames = (ds.nameCol === 1 && nameCount > 0) || namesMerged;
   return ds;
 }
