@@ -80,5 +80,18 @@ describe("a group whose firms enter and leave", () => {
         .map(roubles);
       expect(Math.abs(cells.reduce((t, x) => t + x, 0) - roubles(row.at(-1)!)), name).toBeLessThanOrEqual(2);
     }
+    // The bar chart of a balance agrees with the table: the firm without data there has no amount.
+    const chart = await page.$$eval("#view-consol h3.chart-title", (titles) => {
+      const h = titles.find((t) => t.textContent?.startsWith("Активы (валюта баланса) на"))!;
+      return {
+        values: [...h.parentElement!.querySelectorAll('svg text[font-weight="600"]')].map((t) =>
+          (t.textContent ?? "").trim(),
+        ),
+        note: (h.parentElement!.querySelector(".an-more")?.textContent ?? "").replace(/\s+/g, " ").trim(),
+      };
+    });
+    const assets = table.find((r) => r[0] === "Активы (валюта баланса)")!;
+    expect(chart.values).toEqual(assets.slice(1, -1));
+    expect(chart.note).toBe("Нет данных на янв 26: ООО «Вега».");
   });
 });

@@ -184,7 +184,4 @@ export async function openShape(
 export const KNOWN_LATIN =
   /^(ROE|ROA|ROS|OIBDA|EBIT|EBITDA|CCC|DIO|DSO|DPO|KPI|MAD|Excel|HTML|PDF|ZIP|CSV|XLSX?|xlsx?|csv|txt|ods|mxl|pdf|UTF|Ctrl|III|XLSXXLSODSTXTCSV|MXLPDF)$/;
 
-/** Known empty states of work still to come; they are not faults of what has landed. */
-export const PENDING = /появится в следующей версии/;
-
 export const norm = (s: string): string => s.replace(/\s+/g, " ").trim();

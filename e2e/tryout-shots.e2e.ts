@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SHOTS, launchBrowser, type watch } from "./browser";
 import { go } from "./helpers";
-import { PENDING, SHAPES, openShape, type Shape } from "./tryout-kit";
+import { SHAPES, openShape, type Shape } from "./tryout-kit";
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -27,12 +27,10 @@ afterAll(async () => {
 });
 
 describe("export actions", () => {
-  it.each(["excel", "html", "pdf"])("%s gives a file or says plainly it is still to come", async (action) => {
+  it.each(["excel", "html", "pdf"])("%s gives a file", async (action) => {
     await open(SHAPES[3]);
     const download = page.waitForEvent("download", { timeout: 60_000 }).catch(() => null);
     await page.click(`[data-action="${action}"]`);
-    const box = await page.waitForSelector(".msgbox", { timeout: 3_000 }).catch(() => null);
-    if (box && PENDING.test(await box.innerText())) return; // not landed yet
     const d = await download;
     expect(d, `${action}: no download`).not.toBeNull();
     expect(await d!.failure()).toBeNull();

@@ -10,7 +10,6 @@ import type { Unit } from "../src/state";
 import {
   GRANS,
   KNOWN_LATIN,
-  PENDING,
   SHAPES,
   UNITS,
   VIEWS,
@@ -34,33 +33,28 @@ async function open(shape: Shape, viewport = { width: 1400, height: 900 }, query
 
 /** What is wrong with the visible screen (broken figures, a failed draw, an empty screen) and its English words. */
 async function inspect(view: string): Promise<{ problems: string[]; english: string[] }> {
-  return page.$eval(
-    `#view-${view}`,
-    (root, pending) => {
-      const el = root as HTMLElement;
-      const problems: string[] = [];
-      const text = el.innerText;
-      if (new RegExp(pending).test(text)) return { problems, english: [] };
-      const bad = /NaN|Infinity|undefined|\bnull\b|\[object/;
-      const m = text.match(bad);
-      if (m) {
-        const i = text.indexOf(m[0]);
-        problems.push(`текст «…${text.slice(Math.max(0, i - 40), i + 20).replace(/\s+/g, " ")}…»`);
-      }
-      el.querySelectorAll("*").forEach((n) => {
-        for (const a of Array.from(n.attributes))
-          if (bad.test(a.value))
-            problems.push(`${n.tagName.toLowerCase()}@${a.name}="${a.value.slice(0, 80)}"`);
-      });
-      if (text.includes("Экран не удалось построить"))
-        problems.push("экран не построен: " + text.slice(0, 200));
-      if (text.trim().length < 20) problems.push("пустой экран");
-      const empty = el.querySelector(".empty-state") as HTMLElement | null;
-      if (empty) problems.push("пустое состояние: " + empty.innerText.slice(0, 120));
-      return { problems, english: text.match(/\b[A-Za-z]{3,}\b/g) ?? [] };
-    },
-    PENDING.source,
-  );
+  return page.$eval(`#view-${view}`, (root) => {
+    const el = root as HTMLElement;
+    const problems: string[] = [];
+    const text = el.innerText;
+    const bad = /NaN|Infinity|undefined|\bnull\b|\[object/;
+    const m = text.match(bad);
+    if (m) {
+      const i = text.indexOf(m[0]);
+      problems.push(`текст «…${text.slice(Math.max(0, i - 40), i + 20).replace(/\s+/g, " ")}…»`);
+    }
+    el.querySelectorAll("*").forEach((n) => {
+      for (const a of Array.from(n.attributes))
+        if (bad.test(a.value))
+          problems.push(`${n.tagName.toLowerCase()}@${a.name}="${a.value.slice(0, 80)}"`);
+    });
+    if (text.includes("Экран не удалось построить"))
+      problems.push("экран не построен: " + text.slice(0, 200));
+    if (text.trim().length < 20) problems.push("пустой экран");
+    const empty = el.querySelector(".empty-state") as HTMLElement | null;
+    if (empty) problems.push("пустое состояние: " + empty.innerText.slice(0, 120));
+    return { problems, english: text.match(/\b[A-Za-z]{3,}\b/g) ?? [] };
+  });
 }
 
 /** Chooses one firm (index) or the whole group (null). */
@@ -302,7 +296,7 @@ describe("verdicts a director reads", () => {
   // Open fault (faults.md, «Квартал/Год views take the provisional month into the totals»): a
   // quarter or year holding the unconfirmed June is the only period, so nothing is marked and
   // June enters the totals. Turn on with the fix.
-  it.skip("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
+  it("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
     await open(SHAPES[4]);
     await page.click('[data-gran="month"]');
     const confirmed = norm(await kpi("pl", "Выручка (нетто)"));

@@ -66,6 +66,8 @@ export interface Dataset {
   otherReport?: string;
   /** The codes of a sheet none of whose accounts is in the chart of accounts in use; such a file is refused. */
   foreignCodes?: string[];
+  /** The periods of the trial balances standing one under another on the sheet; such a file is refused. */
+  stackedPeriods?: string[];
   /** Only on aggregated quarters and years. */
   gran?: Gran;
   label?: string;

@@ -240,7 +240,11 @@ describe("loading a chart", () => {
   it.each<[string, ReturnType<typeof file>, string | null]>([
     ["an unsupported kind", file("plan.pdf", "%PDF"), KIND],
     ["a file without a single recognisable row", file("plan.csv", "Просто текст;ещё текст\nи ещё\n"), EMPTY],
-    ["a broken workbook", file("plan.xlsx", "not a workbook at all"), "Ошибка чтения плана счетов: "],
+    [
+      "a broken workbook",
+      file("plan.xlsx", "PK\u0003\u0004 not a workbook at all"),
+      "Ошибка чтения плана счетов: ",
+    ],
     [
       "bytes that cannot be read",
       { name: "plan.csv", arrayBuffer: () => Promise.reject(new Error("gone")) },

@@ -1,6 +1,6 @@
 // The analysis sheets: dynamics, working capital and the cash cycle, ratios as
 // figures and as live formulas, and the comparison of the group's firms.
-import { confirmedMonths, dashRisks } from "../findings";
+import { confirmedMonths, dashRisks, equityNegative, NEGATIVE_EQUITY } from "../findings";
 import { pct } from "../format";
 import {
   CONSOL_METRICS,
@@ -350,7 +350,10 @@ export function specDash(company: Company): SheetSpec {
       data("Выручка за период, ₽", money(r.tot.revenue), ""),
       data("Чистая прибыль, ₽", money(r.tot.net), "ROS " + pct(r.ros)),
       data("Рентабельность капитала ROE (год.)", pct(r.roe), "≥ 15%"),
-      data("Автономия (СК/активы)", pct(r.auto), "≥ 50%"),
+      // As on the dashboard: a deficit of capital has no share of the assets.
+      equityNegative(d.eq)
+        ? data("Автономия (СК/активы)", "—", NEGATIVE_EQUITY)
+        : data("Автономия (СК/активы)", pct(r.auto), "≥ 50%"),
       data("Текущая ликвидность", orDash(r.cur, ratNum(r.cur, 2) + "×"), "≥ 1,5"),
       data("Чистый оборотный капитал, ₽", money(wc), orDash(wc, wc >= 0 ? "положительный" : "отрицательный")),
       data(

@@ -8,14 +8,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { flowCompany, flowFirm } from "../../test/fixtures/scenarios-flows";
 import { tryFirm } from "../../test/fixtures/tryout";
 import { fmt } from "../format";
-import { buildConsolidationOver, buildPL, confirmedPeriods } from "../model";
+import { buildConsolidationOver, buildPL, computeRatios, confirmedPeriods } from "../model";
 import { resetState, STATE, type Company } from "../state";
+import { cfScreen } from "../ui/screens/cf";
 import {
   analysisPackage,
   mln,
   mlnDecimals,
   noteHtml,
   packageZipBytes,
+  specDash,
+  specPackage,
   summaryPdfBytes,
   type PkgFact,
 } from ".";
@@ -90,6 +93,30 @@ describe("analysis package", () => {
     expect(p.roe.length).toBe(months < 12 ? 1 : Math.ceil(months / 12));
   });
 
+  it.each([
+    ["less than a year: one column, the dashboard's own ratios", 2026, 6],
+    ["by calendar year: a full year and two months of the next", 2025, 14],
+  ])("takes return on sales as net profit over revenue of every confirmed month: %s", (_n, year, months) => {
+    const c = flowCompany("Т", flowFirm({ company: "Т", year, months: months + 1, scale: 2 }).tbs);
+    const p = analysisPackage(c);
+    const rows = buildPL(confirmedPeriods(c.periods)).rows;
+    const ros = (list: typeof rows): number =>
+      list.reduce((t, r) => t + r.net, 0) / list.reduce((t, r) => t + r.revenue, 0);
+    const fact = p.facts.find((f) => f.label === "Рентабельность продаж")!.value;
+    expect(fact).toBeCloseTo(ros(rows), 12);
+    for (const col of p.roe) {
+      const own = months < 12 ? rows : rows.filter((r) => String(r.ds.year) === col.label);
+      expect(col.months, col.label).toBe(own.length);
+      expect(col.margin, col.label).toBeCloseTo(ros(own), 12);
+      expect(col.margin * col.turnover * col.leverage, col.label).toBeCloseTo(col.roe, 12);
+    }
+    if (months < 12) {
+      expect(p.roe[0].margin).toBeCloseTo(fact, 12);
+      // The same confirmed months as the dashboard's ratios, whose span stops at the provisional month.
+      expect(p.roe[0].roe).toBeCloseTo(computeRatios(c.periods).roe, 12);
+    }
+  });
+
   it("adds up to the model: flows over confirmed months, cash flow to the change of cash", () => {
     const c = group();
     const p = analysisPackage(c);
@@ -107,6 +134,29 @@ describe("analysis package", () => {
       p.balance.find((r) => r.label === "Итого пассивы")?.values[0] ?? NaN,
       2,
     );
+  });
+});
+
+describe("a capital that is a deficit", () => {
+  // The screens give a negative capital no share: as a percentage of the assets it reads as a
+  // merely low autonomy. Every summary the export writes says "отрицательный" instead.
+  it("is written as negative, never as a share, in the package, its sheet and the summary sheet", () => {
+    const c = smallFirm();
+    const p = analysisPackage(c);
+    const equity = p.facts.find((f) => f.label === "Собственный капитал")?.value ?? NaN;
+    expect(equity).toBeLessThan(0);
+    const share = p.facts.find((f) => f.label === "Доля капитала в активах");
+    expect(share?.text).toBe("отрицательный");
+    const line = p.summary.find((s) => s.startsWith("Активы на конец периода")) ?? "";
+    expect(line).toMatch(/собственный капитал — -[\d\u00a0]+ ₽ \(отрицательный\)\.$/);
+    expect(line).not.toContain("%");
+    const sheet = specPackage(c).rows.map((r) => r.cells ?? []);
+    expect(sheet).toContainEqual(
+      expect.arrayContaining(["Доля капитала в активах (на " + p.asOfText + ")", "отрицательный"]),
+    );
+    const dash = specDash(c).rows.find((r) => r.cells?.[0] === "Автономия (СК/активы)");
+    expect(dash?.cells?.slice(1)).toEqual(["—", "собственный капитал отрицательный"]);
+    expect(noteHtml(c)).toContain("<b>отрицательный</b>");
   });
 });
 
@@ -278,6 +328,58 @@ describe("cash flow of a group whose firms come and go", () => {
       );
     }
   });
+});
+
+describe("cash-flow findings in the note", () => {
+  /** The findings block of that title, as the markup of one block. */
+  const block = (markup: string, title: string): string => {
+    const at = markup.indexOf(`<span>${title}</span>`);
+    if (at < 0) return "";
+    const from = markup.lastIndexOf('<div class="findings', at);
+    return markup.slice(from, markup.indexOf("</div>", at) + 6);
+  };
+  const words = (markup: string): string =>
+    markup
+      .replace(/<svg[\s\S]*?<\/svg>/g, "")
+      .replace(/<[^>]+>/g, " ")
+      .replace(/\s+/g, " ")
+      .trim();
+
+  it.each([
+    ["a group whose firms come and go, the last month provisional", 8, 2],
+    ["a single firm of seven months, the last provisional", 7, 0],
+  ])(
+    "read as on the cash-flow screen, beside profit findings over the same months: %s",
+    (_name, months, lateStart) => {
+      const cs = [
+        flowCompany("ООО «Первая»", tryFirm({ company: "ООО «Первая»", year: 2026, months })),
+        ...(lateStart
+          ? [flowCompany(EVIL, tryFirm({ company: EVIL, year: 2026, month: lateStart, months: months - 3 }))]
+          : []),
+      ];
+      STATE.companies = cs;
+      STATE.consolidated =
+        cs.length > 1 ? buildConsolidationOver(cs, "Консолидировано (все компании)") : null;
+      STATE.selected = cs.length > 1 ? [] : [cs[0].name];
+      STATE.rawFiles = [];
+      STATE.unit = "rub";
+      STATE.gran = "month";
+      const company = STATE.consolidated ?? cs[0];
+      const note = block(noteHtml(company), "Выводы по денежному потоку");
+      const screen = block(cfScreen().toString(), "Выводы по денежному потоку");
+      expect(screen).not.toBe("");
+      expect(words(note)).toBe(words(screen));
+      expect(note).not.toContain("<img");
+      if (lateStart) expect(words(note)).toContain("Вход и выход компаний из группы изменили деньги");
+      // Beside them the profit findings count every confirmed month, as the P&L table's total does.
+      const net = analysisPackage(company)
+        .pl.find((r) => r.label === "Чистая прибыль")!
+        .values.at(-1)!;
+      expect(words(block(noteHtml(company), "Выводы по прибыли"))).toContain(
+        words(`Чистая прибыль за период ${fmt(net)} ₽`),
+      );
+    },
+  );
 });
 
 describe("ZIP package", () => {

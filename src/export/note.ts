@@ -2,7 +2,7 @@
 // no scripts, no outside resources) that reads the same in any browser, with
 // scripts disabled too. Every text from the user's files goes through the
 // escaping template.
-import { auditChecks, balanceFindings, plFindings } from "../findings";
+import { auditChecks, balanceFindings, cfFindings, plFindings } from "../findings";
 import { fmt, html, raw, unitLabel, type SafeHtml } from "../format";
 import {
   balanceForm,
@@ -18,13 +18,19 @@ import {
   aggregatePeriods,
   BAL_STRUCT,
   buildBalance,
+  buildCF,
   buildPL,
+  CF_LINES,
+  cfSeries,
   continuityCheck,
+  getLine,
+  groupCash,
   plabel,
   profitReco,
   cashRecon,
+  type CfSeries,
 } from "../model";
-import type { Company } from "../state";
+import type { Company, Dataset } from "../state";
 import { analysisPackage, pctText, type AnalysisPackage, type PkgFact, type PkgRow } from "./pkg";
 
 const STYLE = `
@@ -47,7 +53,7 @@ tr.sum td{font-weight:650}tr.total td{font-weight:700;background:#efecda}
 .zone-safe{color:#3d7a5d}.zone-grey{color:#8f8236}.zone-distress{color:#a8473f}
 .pill{border-radius:999px;padding:1px 7px;background:#efecda}
 .pill-good{background:#dcefe5}.pill-bad{background:#f6dcda}.pill-warn{background:#f4eccb}
-.fb{margin:8px 0}.fb svg{display:none}
+.findings{margin:12px 0}.findings h3 svg{margin-right:6px;vertical-align:-2px}
 .st-good{color:#3d7a5d}.st-warn{color:#8f8236}.st-bad{color:#a8473f}
 @media print{body{background:#fff}section{break-inside:avoid;border:0;padding:0}}
 `;
@@ -64,6 +70,7 @@ function formAmount(v: number | undefined): string {
 }
 
 function factValue(f: PkgFact): string {
+  if (f.text) return f.text;
   if (!Number.isFinite(f.value)) return "—";
   if (f.kind === "pct") return pctText(f.value);
   if (f.kind === "times") return ratio(f.value);
@@ -248,6 +255,24 @@ function formsSection(c: Company, p: AnalysisPackage): SafeHtml {
   </section>`;
 }
 
+/**
+ * The cash-flow findings over the package's columns, fed as the cash-flow screen feeds them:
+ * every column is confirmed, and the cash firms brought into or took out of a group is
+ * set apart from the group's own flow.
+ */
+function cashFindings(cols: Dataset[]): SafeHtml {
+  const { result, distrib } = buildCF(cols);
+  const { moved, atStart } = groupCash(cols);
+  const series = new Map<string, CfSeries>();
+  for (const l of CF_LINES) if (l.kind === "parts") series.set(l.label, cfSeries(cols, l.parts));
+  const cash = (ds: Dataset, side: "open" | "close"): number =>
+    getLine(buildBalance(ds, side), "A", "dengi").amount;
+  const open = cols.map((ds, i) => cash(ds, "open") - atStart[i]);
+  const close = cols.map((ds) => cash(ds, "close"));
+  const actual = cols.map((_, i) => close[i] - open[i]);
+  return cfFindings(cols, result, distrib, series, actual, open[0], close, cols.length, moved);
+}
+
 function statementsSection(c: Company, p: AnalysisPackage): SafeHtml {
   const cols = aggregatePeriods(p.months, p.gran);
   if (cols.length === 0) return html``;
@@ -271,7 +296,9 @@ function statementsSection(c: Company, p: AnalysisPackage): SafeHtml {
       </tr>`,
     ]),
   );
-  const pl = buildPL(p.months);
+  // The months are confirmed already: totals taken over them alone would drop the last one
+  // again as provisional, so they come from the whole list, whose provisional month stays out.
+  const pl = { rows: buildPL(p.months).rows, tot: buildPL(c.periods).tot };
   const reco = profitReco(p.months);
   const cash = cashRecon(p.months);
   const cont = continuityCheck(c);
@@ -293,7 +320,7 @@ function statementsSection(c: Company, p: AnalysisPackage): SafeHtml {
         </table>
       </div>
       ${balanceFindings(buildBalance(p.months[0], "open"), closes[closes.length - 1], closes)}
-      ${plFindings(pl.rows, pl.tot)}
+      ${plFindings(pl.rows, pl.tot)} ${cashFindings(cols)}
     </section>
     <section id="tests">
       <h2>Тесты</h2>

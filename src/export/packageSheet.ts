@@ -42,7 +42,7 @@ export function specPackage(company: Company): SheetSpec {
       kind: "data",
       cells: pad([
         f.label + (f.sub ? " (" + f.sub + ")" : ""),
-        f.kind === "pct" ? fmtd(f.value, "0.0%") : num(f.value),
+        f.text ?? (f.kind === "pct" ? fmtd(f.value, "0.0%") : num(f.value)),
       ]),
     })),
     { kind: "blank" },

@@ -51,6 +51,13 @@ export const XL: Readonly<Record<XlKey, string>> = Object.freeze(
 /** Whole numbers with grouped thousands; negatives in red with a minus. */
 export const NUMFMT = "#,##0;[Red]-#,##0";
 
+/**
+ * The same figures on the strong fill of total rows, where red on olive all but disappears:
+ * a negative total is written in black, which stands out from the white of the positive ones.
+ * Only the negative section differs, so what a cell shows for zero and positives is unchanged.
+ */
+export const NUMFMT_TOTAL = "#,##0;[Black]-#,##0";
+
 export const FONT_NAME = "Segoe UI";
 
 export interface XlColor {

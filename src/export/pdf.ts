@@ -100,6 +100,7 @@ const RATIO = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximum
 const ratio = (v: number): string => (Number.isFinite(v) ? RATIO.format(v) : "—");
 
 function factText(f: PkgFact, dec: number): string {
+  if (f.text) return f.text;
   if (!Number.isFinite(f.value)) return "—";
   if (f.kind === "pct") return pctText(f.value);
   if (f.kind === "times") return ratio(f.value);

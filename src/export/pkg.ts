@@ -6,6 +6,7 @@
 import { monthEndText } from "../months";
 import { fmt, unitLabel } from "../format";
 import { interestPaid } from "../forms";
+import { equityNegative } from "../findings";
 import {
   aggregatePeriods,
   buildBalance,
@@ -14,8 +15,8 @@ import {
   cfSeries,
   groupCash,
   CF_LINES,
-  computeRatios,
   confirmedPeriods,
+  daysInPeriod,
   continuityCheck,
   coTitle,
   getLine,
@@ -33,11 +34,16 @@ export interface PkgRow {
   kind?: "sum" | "total";
 }
 
+/** What the screens say in place of a share of capital that is a deficit. */
+const DEFICIT = "отрицательный";
+
 export interface PkgFact {
   label: string;
   value: number;
   kind: "money" | "pct" | "times";
   sub?: string;
+  /** Words that stand in place of a figure that would mislead (a share of a negative capital). */
+  text?: string;
 }
 
 export interface RoeColumn {
@@ -206,18 +212,26 @@ function roeColumns(months: Dataset[]): RoeColumn[] {
   return groups
     .filter((g) => g.length > 0)
     .map((g) => {
-      // computeRatios brings the flows to a year by days and averages the balances of the span.
-      const r = computeRatios(g);
-      const turnover = div(r.tot.revenue * r.ann, r.avgAssets);
-      const leverage = r.avgEquity > 0 ? r.avgAssets / r.avgEquity : NaN;
+      // The months are confirmed already: the ratio record of the model would hold the last of
+      // them back once more as provisional, so the span's figures are taken here, by the same
+      // rules: flows brought to a year by days, balances averaged between the span's two ends.
+      const rows = buildPL(g).rows;
+      const revenue = rows.reduce((t, r) => t + r.revenue, 0);
+      const net = rows.reduce((t, r) => t + r.net, 0);
+      const days = daysInPeriod(g);
+      const ann = days > 0 ? 365 / days : 0;
+      const start = buildBalance(g[0], "open");
+      const end = buildBalance(g[g.length - 1], "close");
+      const avgAssets = (start.A.total + end.A.total) / 2;
+      const avgEquity = (sk(start) + sk(end)) / 2;
       return {
         label: one ? spanText(g) : String(g[0].year),
         months: g.length,
         annualised: g.length < 12,
-        margin: r.ros,
-        turnover,
-        leverage,
-        roe: r.roe,
+        margin: div(net, revenue),
+        turnover: div(revenue * ann, avgAssets),
+        leverage: avgEquity > 0 ? avgAssets / avgEquity : NaN,
+        roe: avgEquity > 0 ? (net * ann) / avgEquity : NaN,
       };
     });
 }
@@ -287,6 +301,8 @@ export function analysisPackage(
   const ebit = tot(pl, "EBIT (прибыль до процентов и налога)");
   const assets = end?.A.total ?? NaN;
   const equity = end ? sk(end) : NaN;
+  // A deficit of capital is no share of the assets: as a percentage it reads as a low autonomy.
+  const deficit = equityNegative(equity);
   const cashEnd = end ? line(end, "A", "dengi") : NaN;
   const cashStart = start ? line(start, "A", "dengi") : NaN;
   const roe = roeColumns(months);
@@ -301,7 +317,9 @@ export function analysisPackage(
     { label: "Собственный капитал", value: equity, kind: "money", sub: "на " + asOfText },
     { label: "Денежные средства", value: cashEnd, kind: "money", sub: "на " + asOfText },
     { label: "Рентабельность продаж", value: div(net, revenue), kind: "pct", sub: span },
-    { label: "Доля капитала в активах", value: div(equity, assets), kind: "pct", sub: "на " + asOfText },
+    deficit
+      ? { label: "Доля капитала в активах", value: NaN, kind: "pct", sub: "на " + asOfText, text: DEFICIT }
+      : { label: "Доля капитала в активах", value: div(equity, assets), kind: "pct", sub: "на " + asOfText },
   ];
 
   const rub = moneyOf(facts);
@@ -327,9 +345,7 @@ export function analysisPackage(
           rub(assets) +
           ", собственный капитал — " +
           rub(equity) +
-          " (" +
-          pctText(div(equity, assets)) +
-          " активов).",
+          (deficit ? " (" + DEFICIT + ")." : " (" + pctText(div(equity, assets)) + " активов)."),
         "Денежные средства изменились с " + rub(cashStart) + " до " + rub(cashEnd) + ".",
       ]
     : ["Подтверждённых периодов нет: пакет строится по закрытым месяцам."];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NUMFMT, XL } from "./palette";
+import { NUMFMT, XL, XL_PALETTES, setXlAccent, xlAccent } from "./palette";
 import {
   autoCols,
   colName,
@@ -118,6 +118,51 @@ describe("styled sheet", () => {
     expect(at(odd, "B3").style?.alignment?.horizontal).toBe("right");
     expect(at(odd, "B4").value).toEqual({ formula: "B3*2" });
     expect(at(odd, "B4").style?.numFmt).toBe("0.0");
+  });
+
+  it("writes a negative total in a colour that reads on the total fill of every palette", () => {
+    // WCAG's relative luminance and contrast ratio.
+    const lum = (rgb: string): number => {
+      const [r, g, b] = [0, 2, 4].map((i) => {
+        const c = parseInt(rgb.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string): number => {
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const NAMED: Record<string, string> = { Black: "000000", White: "FFFFFF", Red: "FF0000" };
+    const was = xlAccent();
+    try {
+      for (const name of Object.keys(XL_PALETTES)) {
+        setXlAccent(name);
+        const sheet = styledSheet({
+          title: "t",
+          headers: ["a", "b", "c"],
+          widths: [],
+          provColIdx: -1,
+          rows: [
+            { kind: "data", cells: ["x", -5, { f: "=B3*2" }] },
+            { kind: "total", cells: ["Итого", -5, { f: "=B4*2" }] },
+          ],
+        });
+        expect(at(sheet, "B3").style?.numFmt, name).toBe(NUMFMT);
+        for (const ref of ["B4", "C4"]) {
+          const cell = at(sheet, ref);
+          const [pos, neg] = (cell.style?.numFmt ?? "").split(";");
+          expect(pos, `${name} ${ref}: zero and positives as everywhere`).toBe(NUMFMT.split(";")[0]);
+          expect(neg, `${name} ${ref}: negatives keep their minus`).toMatch(/-#,##0$/);
+          const tag = /^\[(\w+)\]/.exec(neg)?.[1];
+          const ink = tag ? NAMED[tag] : cell.style?.font?.color?.argb.slice(2);
+          expect(ink, `${name} ${ref}: a colour every spreadsheet program knows`).toBeDefined();
+          expect(contrast(ink!, fill(cell)!), `${name} ${ref}`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    } finally {
+      setXlAccent(was);
+    }
   });
 
   it("with one header merges nothing and keeps column A at least 16 wide", () => {

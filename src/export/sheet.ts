@@ -2,7 +2,18 @@
 // styles by kind, the provisional highlight, number formats, widths sized from
 // the content, live sums and frozen panes. Builders never see addresses or
 // styles; this writer never knows what a sheet means.
-import { NUMFMT, XL, argb, font, solid, xlAccent, xlBorder, type XlAlignment, type XlStyle } from "./palette";
+import {
+  NUMFMT,
+  NUMFMT_TOTAL,
+  XL,
+  argb,
+  font,
+  solid,
+  xlAccent,
+  xlBorder,
+  type XlAlignment,
+  type XlStyle,
+} from "./palette";
 
 export type RowKind = "data" | "group" | "subtotal" | "total" | "blank";
 
@@ -188,7 +199,7 @@ function bodyStyle(kind: RowKind, fill: Fill, colA: boolean, numFmt: string): Xl
       alignment: align(colA ? "left" : "right", colA && kind === "data" ? { indent: 1 } : {}),
       border: xlBorder(),
     };
-    if (numFmt) s.numFmt = numFmt;
+    if (numFmt) s.numFmt = kind === "total" && numFmt === NUMFMT ? NUMFMT_TOTAL : numFmt;
     return s;
   });
 }

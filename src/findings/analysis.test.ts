@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { ledger, tbDataset } from "../../test/fixtures";
+import { still, tb } from "../../test/fixtures/scenarios-core";
 import { computeRatios, computeWC, type FirmMetrics, type RatioRecord } from "../model";
 import { resetState, STATE, type Dataset } from "../state";
 import {
@@ -214,6 +215,37 @@ describe("working capital and ratios", () => {
     const b = read(ratiosFindings({ ...base, ...over }));
     expect(b.lead).toBe("На конец мар 26" + tail);
     expect(b.html).not.toMatch(/NaN|undefined/);
+  });
+
+  // Equity of 10 − 200 = −190 against 100 of assets: autonomy −1,9 would grade as merely low,
+  // and over a negative total it would divide out to a high one.
+  const deficit = tb([still("51", 100), still("80", -10), still("84", 200), still("60", -290)], {
+    year: 2026,
+    month: 2,
+  });
+  it.each<[string, Partial<RatioRecord>, string]>([
+    [
+      "nothing else outside",
+      { cur: 2, auto: -1.9, ros: 0.2, roe: NaN },
+      ": собственный капитал отрицательный; 2 из 2 других показателей с нормами в их пределах.",
+    ],
+    [
+      "liquidity outside too",
+      { cur: 0.3, auto: 1.9, ros: 0.2, roe: NaN },
+      ": собственный капитал отрицательный; за границей нормы также 1 из 2 — текущая ликвидность.",
+    ],
+    [
+      "nothing else computable",
+      { cur: NaN, auto: -1.9, ros: NaN, roe: NaN },
+      ": собственный капитал отрицательный; другие показатели с нормами не считаются.",
+    ],
+  ])("says a deficit of capital plainly instead of grading its autonomy: %s", (_what, over, tail) => {
+    const b = read(ratiosFindings({ ...base, ...over, asOfDs: deficit }));
+    expect(b.lead).toBe("На конец мар 26" + tail);
+    const stability = b.items.find((x) => x.startsWith("Финансовая устойчивость"));
+    expect(stability).toBe(
+      "Финансовая устойчивость: собственный капитал отрицательный обязательства больше активов — автономия и финансовый рычаг не считаются.",
+    );
   });
 
   it("states that yearly ratios are brought to a year for a short span", () => {

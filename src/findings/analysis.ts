@@ -19,7 +19,7 @@ import {
   firmSetChanges,
 } from "../model";
 import type { Dataset } from "../state";
-import { ratioStatus } from "./bands";
+import { equityNegative, NEGATIVE_EQUITY, ratioStatus } from "./bands";
 import { anomalyLine, bold, findingsBlock, money, pill, rich, trendWord, type PillTone } from "./block";
 
 type Block = ReturnType<typeof findingsBlock>;
@@ -516,13 +516,18 @@ function statusPill(key: Parameters<typeof ratioStatus>[0], v: number): ReturnTy
   return w ? pill(w[0], w[1]) : "";
 }
 
-/** Liquidity and stability at the last confirmed date, returns over the span, each against its norm. */
+/**
+ * Liquidity and stability at the last confirmed date, returns over the span, each against its
+ * norm. A deficit of capital is said as such: its "autonomy" is no share to grade, and over a
+ * negative balance total it would even divide into a good one.
+ */
 export function ratiosFindings(r: RatioRecord): Block {
   const title = "Выводы по коэффициентам";
   const at = r.asOfDs ? plabel(r.asOfDs) : "—";
+  const deficit = r.asOfDs ? equityNegative(subtotal(buildBalance(r.asOfDs, "close"), "P", 0)) : false;
   const banded: [string, Parameters<typeof ratioStatus>[0], number][] = [
     ["текущая ликвидность", "cur", r.cur],
-    ["автономия", "auto", r.auto],
+    ...(deficit ? [] : [["автономия", "auto", r.auto] as [string, "auto", number]]),
     ["рентабельность продаж", "ros", r.ros],
     ["рентабельность капитала", "roe", r.roe],
   ];
@@ -542,15 +547,23 @@ export function ratiosFindings(r: RatioRecord): Block {
       ratNum(r.abs, 2),
       " (≥ 0,2).",
     ),
-    rich(
-      "Финансовая устойчивость: автономия ",
-      bold(ratNum(r.auto, 2)),
-      " (норма ≥ 0,5) ",
-      statusPill("auto", r.auto),
-      ", финансовый рычаг ",
-      ratNum(r.lev, 2),
-      " (≤ 1,0).",
-    ),
+    deficit
+      ? rich(
+          "Финансовая устойчивость: ",
+          bold(NEGATIVE_EQUITY),
+          " ",
+          pill("обязательства больше активов", "bad"),
+          " — автономия и финансовый рычаг не считаются.",
+        )
+      : rich(
+          "Финансовая устойчивость: автономия ",
+          bold(ratNum(r.auto, 2)),
+          " (норма ≥ 0,5) ",
+          statusPill("auto", r.auto),
+          ", финансовый рычаг ",
+          ratNum(r.lev, 2),
+          " (≤ 1,0).",
+        ),
     rich(
       "Рентабельность за ",
       `${r.months} ${plural(r.months, "период", "периода", "периодов")}`,
@@ -576,15 +589,24 @@ export function ratiosFindings(r: RatioRecord): Block {
         )
       : "",
   ];
+  const head = deficit ? `: ${NEGATIVE_EQUITY}; ` : ": ";
   const lead =
     graded.length === 0
-      ? rich("На конец ", at, " показатели с нормами не считаются.")
+      ? deficit
+        ? rich("На конец ", at, head, "другие показатели с нормами не считаются.")
+        : rich("На конец ", at, " показатели с нормами не считаются.")
       : out.length === 0
-        ? rich("На конец ", at, `: ${graded.length} из ${graded.length} показателей с нормами в их пределах.`)
+        ? rich(
+            "На конец ",
+            at,
+            head,
+            `${graded.length} из ${graded.length} ${deficit ? "других " : ""}показателей с нормами в их пределах.`,
+          )
         : rich(
             "На конец ",
             at,
-            `: за границей нормы ${out.length} из ${graded.length} — `,
+            head,
+            `за границей нормы ${deficit ? "также " : ""}${out.length} из ${graded.length} — `,
             out.join(", "),
             ".",
           );

@@ -1,7 +1,7 @@
 // The verbal findings at the foot of the balance, profit-and-loss and
 // cash-flow screens. Amounts are `fmt` in the display unit; a verb that
 // already says which way the money went is followed by the absolute amount.
-import { fmt, pct, unitLabel, type SafeHtml } from "../format";
+import { fmt, pct, signed, unitLabel, type SafeHtml } from "../format";
 import {
   deprOf,
   getLine,
@@ -24,7 +24,7 @@ import {
   ratioStatus,
 } from "./bands";
 import { anomalyLine, bold, findingsBlock, money, pill, rich } from "./block";
-import { periodWords } from "./periodWords";
+import { monthsIn, periodWords } from "./periodWords";
 
 /** An amount above this counts as present. */
 const PRESENT = 0.005;
@@ -42,7 +42,7 @@ const TO_FIRST: Record<Gran, string> = {
 };
 
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const plus = (v: number): string => (v >= 0 ? "+" + fmt(v) : fmt(v));
+const plus = (v: number): string => signed(v);
 const sumFirst = (list: readonly number[] | null | undefined, n: number): number => {
   let t = 0;
   const xs = Array.isArray(list) ? list : [];
@@ -224,8 +224,10 @@ export function plFindings(
   if (confirmed.length < 2) {
     item1 = rich("Накопленная выручка ", bold(money(revenue)), `; для динамики нужен ещё один ${words.one}.`);
   } else {
-    const R0 = num(confirmed[0].revenue);
-    const R1 = num(confirmed[confirmed.length - 1].revenue);
+    // Per month of each period, so that a partial first or last quarter is not read as a fall or a rise.
+    const R0 = num(confirmed[0].revenue) / Math.max(1, monthsIn(confirmed[0].ds));
+    const last = confirmed[confirmed.length - 1];
+    const R1 = num(last.revenue) / Math.max(1, monthsIn(last.ds));
     const gr = growth(R0, R1);
     const dir = direction(R0, R1, gr.rate, 0.02);
     const verb = dir > 0 ? "растёт" : dir < 0 ? "снижается" : "стабильна";

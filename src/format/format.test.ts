@@ -61,12 +61,20 @@ describe("pct, share, signed, deltaTxt", () => {
     expect(share(5, 0)).toBe("—");
   });
 
-  it("signed puts + before positives, also when they round to zero, never before a dash", () => {
-    expect(signed(1234)).toBe(`+1${NB}234`);
-    expect(signed(0.3)).toBe("+0");
-    expect(signed(-7)).toBe("-7");
-    expect(signed(0)).toBe("0");
-    expect(signed(0.3, { dash: true })).toBe("—");
+  it.each<[string, number, Parameters<typeof signed>[1], Unit, string]>([
+    ["a positive figure", 1234, {}, "rub", `+1${NB}234`],
+    ["a negative one keeps its minus", -7, {}, "rub", "-7"],
+    ["zero", 0, {}, "rub", "0"],
+    ["noise that rounds to zero", 0.3, {}, "rub", "0"],
+    ["noise below the shown decimals", 0.004, { dec: 2 }, "rub", "0,00"],
+    ["a kopeck shown with decimals", 0.01, { dec: 2 }, "rub", "+0,01"],
+    ["400 roubles in thousands", 400, {}, "thd", "0"],
+    ["600 roubles in thousands", 600, {}, "thd", "+1"],
+    ["a dash stays bare", 0.3, { dash: true }, "rub", "—"],
+    ["not a number", NaN, {}, "rub", "—"],
+  ])("signed: %s", (_n, v, opts, unit, want) => {
+    STATE.unit = unit;
+    expect(signed(v, opts)).toBe(want);
   });
 
   it("deltaTxt marks the direction and carries the unit", () => {

@@ -464,13 +464,18 @@ describe("broken files in one batch with a sound one", () => {
       file(protectedXls(), "secret97.xls"),
       /^Ошибка чтения файла: .*паролем/,
     ],
-    ["a text export renamed .xls", file(delimited(sheetOf(TITLE), ";"), "osv.xls"), READ],
+    [
+      "a PDF renamed .xls",
+      file("%PDF-1.4\n%\u00e2\u00e3\n1 0 obj", "osv.xls"),
+      /^Ошибка чтения файла: .*PDF/,
+    ],
+    ["a PDF renamed .csv", file("%PDF-1.4\n1 0 obj", "osv.csv"), /^Ошибка чтения файла: .*PDF/],
     [
       "a workbook with the table on its second sheet",
       file(workbook([], sheetOf(TITLE)), "two.xlsx"),
       /^На первом листе книги нет ни одной заполненной ячейки\. Ведомость читается только с первого листа/,
     ],
-    ["binary bytes named .csv", file(binary, "data.csv"), /^Не удалось распознать строки счетов/],
+    ["binary bytes named .csv", file(binary, "data.csv"), /^Ошибка чтения файла: .*двоичные данные/],
   ];
 
   it("refuses each with its reason and takes the sound file", async () => {
@@ -488,6 +493,38 @@ describe("broken files in one batch with a sound one", () => {
     expect(last.dataset!.accounts).toEqual(BODY_ROWS);
     expect(STATE.companies.map((c) => c.name)).toEqual(["ООО «Ромашка»"]);
     expect(STATE.view).toBe("dash");
+  });
+});
+
+describe("a workbook whose first sheet is blank", () => {
+  it("is refused for the blank sheet alone, with no period taken from its name", async () => {
+    const rec = await one(file(workbook([], sheetOf(TITLE)), "ОСВ январь 2026.xlsx"));
+    expect(rec.errors).toEqual([
+      expect.stringMatching(/^На первом листе книги нет ни одной заполненной ячейки/),
+    ]);
+    expect(rec.warnings).toEqual([]);
+  });
+});
+
+describe("files whose bytes are not what their names say", () => {
+  // Programs other than 1С save text under an Excel name; a user renames a workbook to .csv.
+  it.each([
+    ["a semicolon text export named .xls", () => file(delimited(sheetOf(TITLE), ";"), "osv.xls"), "CSV"],
+    [
+      "a windows-1251 text export named .xlsx",
+      () => file(encode1251(delimited(sheetOf(TITLE), ";")), "osv.xlsx"),
+      "CSV",
+    ],
+    ["a workbook named .csv", () => file(workbook(sheetOf(TITLE)), "osv.csv"), null],
+  ])("reads %s for what it is", async (_, make, advice) => {
+    const rec = await one(make());
+    expect(rec.status).toBe("ok");
+    expect(rec.dataset!.accounts).toEqual(BODY_ROWS);
+    expect(rec.dataset!.company).toBe("ООО «Ромашка»");
+    const notes = rec.warnings.join(" ");
+    if (advice) expect(notes).toContain(`Файл загружен из ${advice}.`);
+    else expect(notes).not.toMatch(/Файл загружен из/);
+    expect(notes).not.toMatch(/старого формата/);
   });
 });
 

@@ -6,7 +6,13 @@ import {
   fileExt,
   fileKind,
   formatHint,
+  isDelimitedText,
+  isPackedWorkbook,
+  isPdf,
   isWebPage,
+  looksLikeText,
+  NOT_TEXT,
+  PDF_INSIDE,
   readWorkbookRows,
   type RowWalk,
 } from "../read";
@@ -148,8 +154,13 @@ export interface SheetRead {
 }
 
 function readWith<T>(ext: string, bytes: Uint8Array, parse: (rows: SheetRows | RowWalk) => T): [T, boolean] {
+  // A workbook renamed to .csv is still a workbook; a PDF or binary data under a text name is refused
+  // for what it is, before its bytes turn into a screenful of noise.
+  const text = fileKind(ext) === "text" && !isPackedWorkbook(bytes);
+  if (text && isPdf(bytes)) throw new Error(PDF_INSIDE);
+  if (text && !looksLikeText(bytes)) throw new Error(NOT_TEXT);
   // A text export is walked in pieces: a big one never stands in memory as all its rows.
-  if (fileKind(ext) === "text") return [parse(delimitedRows(bytes)), false];
+  if (text) return [parse(delimitedRows(bytes)), false];
   const rows: SheetRows = readWorkbookRows(bytes);
   // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
   return [parse(rows), rows.length === 0];
@@ -211,7 +222,9 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
     // A fresh view of the same bytes: the workbook library hangs its own fields on the array it reads.
     const given = read.bytes ?? bytes;
     const kept = new Uint8Array(given.buffer, given.byteOffset, given.byteLength);
-    if (fileKind(ext) === "text") warnings.push(textWarning(ext));
+    if (fileKind(ext) === "text" && !isPackedWorkbook(kept)) warnings.push(textWarning(ext));
+    // Text under a workbook's name was read as text, and takes the text's advice.
+    else if (isDelimitedText(kept)) warnings.push(textWarning("csv"));
     // A web page under an .xls name is no old binary workbook: it gets the web page's advice.
     else if (isWebPage(kept)) warnings.push(textWarning("html"));
     else if (ext === "xls") warnings.push(XLS_WARNING);
@@ -219,6 +232,7 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
     // report is refused for what it is, and a period read from its name would only mislead.
     if (
       (ds.month === -1 || ds.year == null) &&
+      !blank &&
       !ds.periodSpan &&
       !ds.otherReport &&
       !ds.accountSheet &&

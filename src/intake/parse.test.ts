@@ -16,6 +16,17 @@ import {
 } from "./parse";
 import { periodGaps, validateDataset } from "./validate";
 import { sampleCompany, tbDataset, tbRows, VARIANTS, type Variant } from "../../test/fixtures";
+import {
+  analyticsRows,
+  reordered,
+  sheetRows,
+  stacked,
+  textAmounts,
+  threeStoreys,
+  workbook,
+} from "../../test/fixtures/damaged";
+import type * as XLSX from "@e965/xlsx";
+import { readWorkbookRows } from "../read";
 
 const TITLE = "Оборотно-сальдовая ведомость за Январь 2026 г.";
 const HEADER: Cell[] = [
@@ -517,3 +528,68 @@ describe("parseSheet: analytics rows whose names begin with a number", () => {
     expect(ds.currencyDup ?? []).toEqual(repeated);
   });
 });
+
+describe("parseSheet on layouts a report set up by hand", () => {
+  const [jan, feb] = sampleCompany({ company: "ООО «Проба»", year: 2026, months: 2 });
+  const viaWorkbook = (rows: Cell[][], merges?: XLSX.Range[]): Dataset =>
+    parseSheet(readWorkbookRows(workbook([{ name: "TDSheet", rows, merges }])));
+
+  it.each([
+    ["balance columns in the order closing, turnover, opening", () => viaWorkbook(reordered(feb))],
+    ["a header three rows high with merged captions", () => viaWorkbook(...spread(threeStoreys(feb)))],
+    ["amounts as text with blanks, no-break spaces and commas", () => viaWorkbook(textAmounts(feb))],
+    ["counterparties under 60 and 62 adding up to their account", () => viaWorkbook(analyticsRows(feb, 400))],
+  ])("%s gives the month as the ledger has it", (_, read) => {
+    const ds = read();
+    expect(ds.accounts).toEqual(tbDataset(feb).accounts);
+    expect(ds.totals).toEqual(tbDataset(feb).totals);
+    expect(validateDataset(ds).errors).toEqual([]);
+  });
+
+  it("reads the pairs of a header with the turnover first where the captions stand", () => {
+    const rows: Cell[][] = [
+      ["ООО «Проба»"],
+      [TITLE],
+      ["Счет", "Обороты за период", null, "Сальдо на начало периода", null, "Сальдо на конец периода"],
+      STOREY2,
+      ["51", 500, null, 1000, null, 1500],
+      ["80", null, 500, null, 1000, null, 1500],
+      ["Итого", 500, 500, 1000, 1000, 1500, 1500],
+    ];
+    const ds = parseSheet(rows);
+    expect(ds.accounts[0]).toEqual({
+      code: "51",
+      openDr: 1000,
+      openCr: 0,
+      turnDr: 500,
+      turnCr: 0,
+      closeDr: 1500,
+      closeCr: 0,
+    });
+    expect(ds.totals).toEqual([1000, 1000, 500, 500, 1500, 1500]);
+  });
+
+  it("refuses two months pasted one under the other, naming both", () => {
+    const ds = viaWorkbook(stacked(jan, feb));
+    expect(ds.stackedPeriods).toEqual(["Январь 2026", "Февраль 2026"]);
+    expect(validateDataset(ds)).toEqual({
+      errors: [
+        expect.stringMatching(
+          /^На листе несколько ведомостей одна под другой \(за Январь 2026, Февраль 2026\)/,
+        ),
+      ],
+      warnings: [],
+    });
+  });
+
+  it("takes a line below the table that mentions the report with a date for no second title", () => {
+    const rows = [...sheetRows(feb), ["Оборотно-сальдовая ведомость сформирована 03.03.2026 10:15"]];
+    const ds = viaWorkbook(rows);
+    expect(ds.stackedPeriods).toBeUndefined();
+    expect(validateDataset(ds).errors).toEqual([]);
+  });
+});
+
+function spread(x: { rows: Cell[][]; merges: XLSX.Range[] }): [Cell[][], XLSX.Range[]] {
+  return [x.rows, x.merges];
+}

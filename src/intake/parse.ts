@@ -319,12 +319,42 @@ function asideCarried(account: SixAmounts, aside: readonly { n: number[] }[]): b
   return sum.every((x, i) => Math.abs(x - account[i]) <= KOPECK_SLACK);
 }
 
+/** The three pairs of amount columns, by their captions in the table header. */
+const AMOUNT_GROUPS = [/начал/i, /оборот/i, /конец|конечн/i];
+/** A header may stand up to this many rows high. */
+const HEADER_STOREYS = 3;
+
+/**
+ * Where each pair of amounts stands when the header puts them in another order than opening,
+ * turnover, closing (a report set up by hand): out[k] is the position to read amount k from.
+ * Null in the usual order or when the header does not name all three.
+ */
+function amountOrder(rowOf: (i: number) => Cell[], count: number, headerRow: number): number[] | null {
+  if (headerRow < 0) return null;
+  const at = [-1, -1, -1];
+  for (let r = headerRow; r < Math.min(count, headerRow + HEADER_STOREYS); r++) {
+    const row = rowOf(r);
+    for (let c = 1; c < row.length; c++) {
+      const t = cellText(row[c]);
+      AMOUNT_GROUPS.forEach((re, g) => {
+        if (at[g]! < 0 && re.test(t)) at[g] = c;
+      });
+    }
+  }
+  if (at.some((c) => c < 0) || (at[0]! < at[1]! && at[1]! < at[2]!)) return null;
+  const rank = at.map((c) => at.filter((d) => d < c).length);
+  return [0, 1, 2, 3, 4, 5].map((k) => 2 * rank[k >> 1]! + (k & 1));
+}
+
 function isDataRow(c: RowClass): boolean {
   return c.kind === "total" || c.kind === "account";
 }
 
-/** Rows kept whole after the first walk: the header scan and the row below the header read them. */
-const HEAD_ROWS = HEADER_SCAN_ROWS + 2;
+/**
+ * Rows kept whole after the first walk: the header scan, the row below the header and the header's
+ * storeys read them.
+ */
+const HEAD_ROWS = HEADER_SCAN_ROWS - 1 + HEADER_STOREYS;
 
 /** How the second cell of account rows votes on a names column. */
 interface NameVotes {
@@ -723,6 +753,25 @@ function parseInto(source: RowWalk, add: (code: string, n: SixAmounts) => void):
   const numberCount = votes.number;
   ds.nameCol = textCount > numberCount && textCount >= 2 ? 1 : 0;
   const amountsFrom = ds.nameCol === 1 ? 2 : 1;
+  // The header stands among the first rows, which the first walk kept.
+  const order = amountOrder(headRow, st.count, headerRow);
+  const amountsOf = (row: Cell[]): SixAmounts => {
+    const n = readNumbers(row, amountsFrom);
+    return order ? order.map((k) => n[k]!) : n;
+  };
+  // A title below the table starts another trial balance on the same sheet (two months pasted
+  // one under the other): their accounts would add up into one month.
+  const titles: string[] = [];
+  const titleOf = (text: string): string | null => {
+    if (!TURNOVER_SHEET_RE.test(text)) return null;
+    const m = monthIndexFromName(text);
+    const year = standaloneYear(text);
+    // A line that only mentions the report and a date ("сформирована 05.02.2026") is no title.
+    if (m >= 0 && year != null) return `${MONTHS[m]} ${year}`;
+    if (!DATE_RANGE_RE.test(text) && !MULTI_MONTH_RE.test(text) && !YEAR_ONLY_RE.test(text)) return null;
+    const words = oneLine(PERIOD_AFTER_RE.exec(text)?.[1] ?? text);
+    return words.length > SPAN_TEXT_MAX ? words.slice(0, SPAN_TEXT_MAX - 1) + "…" : words;
+  };
 
   let namesMerged = false;
   const restore = codeZeroRestorer();
@@ -778,11 +827,13 @@ function parseInto(source: RowWalk, add: (code: string, n: SixAmounts) => void):
     if (c.kind === "total") {
       closeDetail();
       owner = null;
-      ds.totals = readNumbers(row, amountsFrom);
+      ds.totals = amountsOf(row);
       return;
     }
-    const n = readNumbers(row, amountsFrom);
+    const n = amountsOf(row);
     if (c.kind === "other") {
+      const title = accountCount > 0 ? titleOf(rowText(row).slice(0, HEADER_TEXT_MAX)) : null;
+      if (title !== null) titles.push(title);
       // Detail under a row set aside belongs to that row: it was an account.
       if (aside.length > 0) {
         if (detail.length > 0 && !(owner && carriesSum(owner, detail))) dropped.push(...detail);
@@ -807,5 +858,9 @@ function parseInto(source: RowWalk, add: (code: string, n: SixAmounts) => void):
   // A form with account-shaped line codes (110, 120, 190) is no trial balance of any chart in use.
   if (accountCount > 0 && foreign !== null) ds.foreignCodes = [...foreign];
   ds.hasNames = (ds.nameCol === 1 && nameCount > 0) || namesMerged;
+  if (titles.length > 0) {
+    const first = oneLine(`${ds.monthName} ${ds.year ?? ""}`);
+    ds.stackedPeriods = first === "" ? titles : [first, ...titles];
+  }
   return ds;
 }

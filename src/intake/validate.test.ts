@@ -90,6 +90,12 @@ describe("validateDataset", () => {
     expect(w[0]!.startsWith(lead)).toBe(true);
   });
 
+  it("names an unplaced row that holds a paragraph by its first words only", () => {
+    const note = "Примечание: " + "суммы по договору уточняются ".repeat(20) + "\n(см. акт)";
+    const w = validateDataset(ds({ dropped: [{ code: note, nums: [1, 0, 0, 0, 1, 0] }] })).warnings;
+    expect(w[0]).toContain("с числами: Примечание: суммы по договору уточняются суммы по договору …. Если");
+  });
+
   it("orders balance messages after the others in both lists", () => {
     const d = ds({
       hasNames: true,

@@ -54,6 +54,9 @@ const MSG = {
     "), а нужна общая — по всем счетам. Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» (не «по счету») и выгрузите его.",
   otherReportLead: "Это не оборотно-сальдовая ведомость, а отчёт «",
   otherReportTail: "». Сформируйте в 1С отчёт «Оборотно-сальдовая ведомость» и выгрузите его.",
+  stackedLead: "На листе несколько ведомостей одна под другой (за ",
+  stackedTail:
+    ") — их счета сложились бы в один месяц. Сохраните каждую ведомость отдельным файлом, по одной на месяц, и загрузите их.",
   foreignLead: "Ни один код в колонке счетов (",
   foreignTail:
     ") не найден в плане счетов — похоже, это не оборотно-сальдовая ведомость, а другой отчёт или форма. Если ведомость составлена по своему плану счетов, загрузите его («⬆ Загрузить свой план счетов») и добавьте файл снова.",
@@ -92,6 +95,13 @@ const MSG = {
   unbalancedDiff: " (разница ",
   unbalancedTail: " ₽).",
 } as const;
+
+/** A row's first cell can be a paragraph (a comment typed into the sheet): the message names its start. */
+const LISTED_TEXT_MAX = 60;
+function clip(text: string): string {
+  const one = text.replace(/\s+/g, " ");
+  return one.length > LISTED_TEXT_MAX ? one.slice(0, LISTED_TEXT_MAX - 1) + "…" : one;
+}
 
 /** An amount in a message, written as the screens write roubles, kopecks kept. */
 const amount = rub;
@@ -149,10 +159,16 @@ function sideBySide(ds: Dataset, code: string): boolean {
 
 /** Codes that occur more than once, in the order of their first occurrence. */
 function repeatedCodes(ds: Dataset): string[] {
-  const count = new Map<string, number>();
-  for (const a of ds.accounts) count.set(a.code, (count.get(a.code) ?? 0) + 1);
+  // Sorted, equal codes stand together: on a sheet of a million rows this is several times faster
+  // than counting every code in a map, and the window waits for it.
+  const sorted = ds.accounts.map((a) => a.code).sort();
+  const repeated = new Set<string>();
+  for (let i = 1; i < sorted.length; i++) if (sorted[i] === sorted[i - 1]) repeated.add(sorted[i]!);
+  if (repeated.size === 0) return [];
   const out: string[] = [];
-  for (const [code, n] of count) if (n > 1) out.push(code);
+  for (const a of ds.accounts) {
+    if (repeated.delete(a.code)) out.push(a.code);
+  }
   return out;
 }
 
@@ -183,12 +199,17 @@ function totalsGap(
   }
   // [top level, leaves] × [on balance, off balance]
   const sums = [0, 1, 2, 3].map(() => [0, 0, 0, 0]);
+  // Plain loops without a list per row: a sheet can hold a million rows, and the window waits.
+  const into = (s: number[], a: AccountRow): void => {
+    s[0]! += a.turnDr;
+    s[1]! += a.turnCr;
+    s[2]! += a.openDr - a.openCr;
+    s[3]! += a.closeDr - a.closeCr;
+  };
   for (const a of accounts) {
     const off = OFF_BALANCE_RE.test(a.code) ? 1 : 0;
-    const v = [a.turnDr, a.turnCr, a.openDr - a.openCr, a.closeDr - a.closeCr];
-    const into = (k: number): void => v.forEach((x, i) => (sums[k]![i]! += x));
-    if (!a.code.includes(".")) into(off);
-    if (!parents.has(a.code)) into(2 + off);
+    if (!a.code.includes(".")) into(sums[off]!, a);
+    if (!parents.has(a.code)) into(sums[2 + off]!, a);
   }
   const agrees = (on: number[], off: number[] | null): boolean =>
     want.every((w, i) => Math.abs(on[i]! + (off ? off[i]! : 0) - w) <= BALANCED);
@@ -218,7 +239,7 @@ export function validateDataset(ds: Dataset): CheckResult {
     const codes =
       ds.dropped
         .slice(0, LISTED_CODES)
-        .map((d) => d.code)
+        .map((d) => clip(d.code))
         .join(", ") + (ds.dropped.length > LISTED_CODES ? MSG.droppedMore : "");
     const n = ds.dropped.length;
     const lead = plural(n, MSG.droppedLeadOne, MSG.droppedLead, MSG.droppedLead);
@@ -295,14 +316,16 @@ export function validateDataset(ds: Dataset): CheckResult {
   // Another report than the full trial balance: whatever else looks wrong follows from that alone.
   const wrongReport = ds.otherReport
     ? MSG.otherReportLead + ds.otherReport + MSG.otherReportTail
-    : ds.accountSheet
-      ? MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail
-      : ds.foreignCodes
-        ? MSG.foreignLead +
-          ds.foreignCodes.slice(0, LISTED_CODES).join(", ") +
-          (ds.foreignCodes.length > LISTED_CODES ? MSG.dupMore : "") +
-          MSG.foreignTail
-        : null;
+    : ds.stackedPeriods
+      ? MSG.stackedLead + ds.stackedPeriods.join(", ") + MSG.stackedTail
+      : ds.accountSheet
+        ? MSG.accountSheetLead + ds.accountSheet + MSG.accountSheetTail
+        : ds.foreignCodes
+          ? MSG.foreignLead +
+            ds.foreignCodes.slice(0, LISTED_CODES).join(", ") +
+            (ds.foreignCodes.length > LISTED_CODES ? MSG.dupMore : "") +
+            MSG.foreignTail
+          : null;
   if (wrongReport !== null) return { errors: [wrongReport], warnings: [] };
   return { errors, warnings };
 }

@@ -10,8 +10,10 @@ export {
   fileExt,
   fileKind,
   isWebPage,
+  isDelimitedText,
   ACCEPTED_EXTS,
   type FileKind,
   type RowWalk,
 } from "./read";
+export { isPdf, isPackedWorkbook, looksLikeText, PDF_INSIDE, NOT_TEXT } from "./sniff";
 export { cellText, isAcctCode, splitCodeName, codeZeroRestorer, type CodeName } from "./codes";

@@ -15,8 +15,11 @@ import {
   tbRows,
   utf8,
   zip,
+  type MonthlyTB,
   type RealShape,
+  type ZipEntry,
 } from "../../test/fixtures";
+import { rezip } from "../../test/fixtures/damaged";
 import type { SheetRows } from "../state";
 import {
   decodeBytes,
@@ -503,10 +506,12 @@ describe("damaged legacy records", () => {
 });
 
 describe("damaged and hostile workbooks", () => {
-  const good = (): Uint8Array => {
-    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
-    return tbBytes(tb, "xlsx");
-  };
+  const ROMASHKA = (): MonthlyTB => sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 })[0]!;
+  const good = (): Uint8Array => tbBytes(ROMASHKA(), "xlsx");
+  const cutPart = (bytes: Uint8Array, part: string, frac: number): Uint8Array =>
+    rezip(bytes, (p) => {
+      p[part] = p[part]!.slice(0, Math.floor(p[part]!.length * frac));
+    });
 
   const expectRefused = (bytes: Uint8Array, message: RegExp = RUSSIAN_MESSAGE): void => {
     let err: unknown = null;
@@ -532,7 +537,7 @@ describe("damaged and hostile workbooks", () => {
         )(rng(9)),
       ),
     ],
-    ["plain text", utf8("просто текст, не книга")],
+    ["a PDF", utf8("%PDF-1.4\n1 0 obj << >> endobj\n"), /PDF/],
     ["a zip signature and nothing else", new Uint8Array([0x50, 0x4b, 0x03, 0x04])],
     ["the first half of an .xlsx", good().slice(0, 6000)],
     ["an .xlsx without its last bytes", good().slice(0, -10)],
@@ -550,6 +555,37 @@ describe("damaged and hostile workbooks", () => {
     expectRefused(bytes, message);
   });
 
+  // The workbook reader passes over a missing or cut part in silence: the sheet would look blank.
+  it.each([
+    ["its sheet part cut in the middle of a tag", () => cutPart(good(), "xl/worksheets/sheet1.xml", 0.6)],
+    [
+      "its shared strings cut short",
+      () => cutPart(tbReal(ROMASHKA(), {}).bytes, "xl/sharedStrings.xml", 0.5),
+    ],
+    ["no sheet part at all", () => rezip(good(), (p) => delete p["xl/worksheets/sheet1.xml"])],
+  ])("tells a damaged archive with %s from a blank sheet", (_, make) => {
+    expectRefused(make(), /поврежд/);
+  });
+
+  it("reads a blank first sheet as blank, not as damage", () => {
+    expect(
+      readWorkbookRows(
+        bookBytes([
+          ["Пусто", []],
+          ["TDSheet", [["ООО «Ромашка»"]]],
+        ]),
+      ),
+    ).toEqual([]);
+  });
+
+  it("reads text saved under a workbook's name as the text it is", () => {
+    const text = "ООО «Ромашка»\r\n51;1 000,00;;500,00;;1 500,00;\r\n";
+    expect(readWorkbookRows(encode1251(text))).toEqual([
+      ["ООО «Ромашка»"],
+      ["51", "1 000,00", "", "500,00", "", "1 500,00", ""],
+    ]);
+  });
+
   it("refuses an archive whose parts would unpack to more than 500 MB", () => {
     const parts = Array.from({ length: 3 }, (_, i) => ({
       name: `xl/worksheets/sheet${i + 1}.xml`,
@@ -560,28 +596,65 @@ describe("damaged and hostile workbooks", () => {
     expectRefused(zip(parts), /500 МБ/);
   });
 
-  it("refuses a part that inflates past the size it declares, without unpacking it", () => {
-    // Big enough compressed that it could pass the limit when inflated: only such parts are walked.
-    const rand = rng(5);
-    const huge = Uint8Array.from({ length: 600 * 1024 }, () => Math.floor(rand() * 256));
-    const entry = {
-      name: "xl/worksheets/sheet1.xml",
-      data: huge,
-      deflated: deflateRawSync(huge),
-      claimSize: 1000,
-    };
-    expectRefused(zip([entry]), /повреждён/);
+  /** The parts of a real export with shared strings, each deflated, as `zip` takes them. */
+  const realParts = (): ZipEntry[] => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    const parts = XLSX.CFB.read(tbReal(tb, {}).bytes, { type: "array" });
+    return (parts.FullPaths as string[])
+      .map((path, i) => ({ path, e: parts.FileIndex[i] as { type: number; content: ArrayLike<number> } }))
+      .filter(({ e }) => e.type === 2 && e.content && e.content.length)
+      .map(({ path, e }) => {
+        const data = Uint8Array.from(e.content);
+        return { name: path.replace(/^[^/]*\//, ""), data, deflated: deflateRawSync(data) };
+      });
+  };
+  const withPart = (name: string, change: (e: ZipEntry) => ZipEntry): Uint8Array => {
+    const parts = realParts();
+    expect(parts.some((e) => e.name === name)).toBe(true);
+    return zip(parts.map((e) => (e.name === name ? change(e) : e)));
+  };
+  const zeros = new Uint8Array(16 * 1024 * 1024);
+
+  it.each([
+    ["inflates past the size it declares", (e: ZipEntry) => ({ ...e, claimSize: e.data.length - 100 })],
+    ["inflates short of the size it declares", (e: ZipEntry) => ({ ...e, claimSize: e.data.length + 100 })],
+    [
+      "is a bomb of 16 MB declared as 1 000 bytes",
+      (e: ZipEntry) => ({ ...e, deflated: deflateRawSync(zeros), claimSize: 1000 }),
+    ],
+    [
+      "declares far more than its stream could ever give",
+      (e: ZipEntry) => ({ ...e, claimSize: 400 * 1024 * 1024 }),
+    ],
+    [
+      "has its stream cut short",
+      (e: ZipEntry) => ({ ...e, deflated: e.deflated!.subarray(0, e.deflated!.length >> 1) }),
+    ],
+    [
+      "has a flipped bit in its stream",
+      (e: ZipEntry) => {
+        const deflated = e.deflated!.slice();
+        deflated[0] |= 0x06; // block type 3, which does not exist
+        return { ...e, deflated };
+      },
+    ],
+  ])("refuses a workbook whose sheet part %s", (_, change) => {
+    expectRefused(withPart("xl/worksheets/sheet1.xml", change), /повреждён/);
   });
 
-  it("leaves a small archive that lies about its sizes to the reader, which refuses it in Russian", () => {
-    const huge = new Uint8Array(16 * 1024 * 1024);
-    const entry = {
-      name: "xl/worksheets/sheet1.xml",
-      data: huge,
-      deflated: deflateRawSync(huge),
-      claimSize: 1000,
-    };
-    expectRefused(zip([entry]));
+  it("refuses a workbook whose shared strings are damaged, though the reader would read on without them", () => {
+    const bytes = withPart("xl/sharedStrings.xml", (e) => ({ ...e, deflated: e.deflated!.subarray(0, 20) }));
+    expectRefused(bytes, /повреждён/);
+  });
+
+  it("reads a workbook whose damaged part is one the reader never opens", () => {
+    const [tb] = sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 });
+    const { rows } = tbReal(tb, {});
+    const image = utf8("<a/>".repeat(1000));
+    const deflated = deflateRawSync(image);
+    deflated[0] |= 0x06; // block type 3, which does not exist
+    const parts = [...realParts(), { name: "xl/media/image1.png", data: image, deflated }];
+    expect(plain(readWorkbookRows(zip(parts)))).toEqual(plain(rows));
   });
 
   it("survives damaged copies of every kind of workbook", () => {

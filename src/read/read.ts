@@ -3,7 +3,8 @@ import * as XLSX from "@e965/xlsx";
 import type { Cell, SheetRows } from "../state";
 import { CPTABLE, withForcedCodepage } from "./cptable";
 import { defuseFormulas } from "./readBiff";
-import { checkZip } from "./readZip";
+import { openZip } from "./readZip";
+import { isPdf, looksLikeText, PDF_INSIDE, zipSheetDamage } from "./sniff";
 import { isAcctCode, splitCodeName } from "./codes";
 
 XLSX.set_cptable(CPTABLE);
@@ -407,7 +408,7 @@ function latin1Dominates(rows: SheetRows): boolean {
 
 // ---------------------------------------------------------------- workbooks
 
-type Container = "zip" | "cfb" | "biff" | "markup";
+export type Container = "zip" | "cfb" | "biff" | "markup";
 
 function containerOf(b: Uint8Array): Container | null {
   if (
@@ -461,11 +462,53 @@ type CfbContainer = object;
 /** Parts of the reader its type declarations leave out. */
 const LEGACY = XLSX as unknown as {
   parse_xlscfb(stream: Uint8Array, opts: XLSX.ParsingOptions): XLSX.WorkBook;
+  parse_zip(archive: CfbContainer, opts: XLSX.ParsingOptions): XLSX.WorkBook;
   CFB: {
     read(data: Uint8Array, opts: { type: "array" }): CfbContainer;
     find(cfb: CfbContainer, path: string): CfbEntry | null;
+    utils: {
+      cfb_new(): CfbContainer;
+      cfb_add(cfb: CfbContainer, name: string, content: Uint8Array, opts: { unsafe: true }): CfbEntry;
+    };
   };
 };
+
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * A zip workbook read from the parts `openZip` unpacks, so that each part is inflated once, by the
+ * capped inflater, and only when the reader asks for it. The reader swallows a failure in some
+ * parts (the shared strings among them) and would read on with those parts missing: the first
+ * failure is kept and wins over whatever the reader made of it.
+ */
+function readZipWorkbook(bytes: Uint8Array, opts: XLSX.ParsingOptions): XLSX.WorkBook {
+  const parts = openZip(bytes);
+  const archive = LEGACY.CFB.utils.cfb_new();
+  let failure: unknown = null;
+  for (const part of parts) {
+    const entry = LEGACY.CFB.utils.cfb_add(archive, part.name, NO_BYTES, { unsafe: true });
+    Object.defineProperty(entry, "content", {
+      enumerable: true,
+      get(): Uint8Array {
+        try {
+          return part.bytes();
+        } catch (e) {
+          failure ??= e;
+          return NO_BYTES;
+        }
+      },
+    });
+    (entry as { size?: number }).size = part.size;
+  }
+  let wb: XLSX.WorkBook;
+  try {
+    wb = LEGACY.parse_zip(archive, opts);
+  } catch (e) {
+    throw failure ?? new Error(russianReason(e));
+  }
+  if (failure) throw failure;
+  return wb;
+}
 
 /** The workbook stream of a legacy file, taken out of its compound file, with its formulas defused. */
 function legacyStream(bytes: Uint8Array, kind: Container): Uint8Array {
@@ -479,7 +522,7 @@ function legacyStream(bytes: Uint8Array, kind: Container): Uint8Array {
   return defuseFormulas(Uint8Array.from(wb.content));
 }
 
-function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XLSX.WorkBook {
+export function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XLSX.WorkBook {
   // The reader writes into its options object, so every reading gets a fresh one.
   const opts: XLSX.ParsingOptions = {
     type: "array",
@@ -522,8 +565,11 @@ function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: number): XL
     }
     try {
       // A bare stream is read as it is ("buffer"), not copied into a plain array first.
-      return legacy ? LEGACY.parse_xlscfb(stream, { ...opts, type: "buffer" }) : XLSX.read(bytes, opts);
+      if (legacy) return LEGACY.parse_xlscfb(stream, { ...opts, type: "buffer" });
+      if (kind === "zip") return readZipWorkbook(bytes, opts);
+      return XLSX.read(bytes, opts);
     } catch (e) {
+      if (kind === "zip" && e instanceof Error && /^[а-яё]/.test(e.message)) throw e;
       throw new Error(russianReason(e));
     }
   });
@@ -610,6 +656,11 @@ export function isWebPage(bytes: Uint8Array): boolean {
   return PAGE_HEAD_RE.test(text) && !XML_WORKBOOK_RE.test(text);
 }
 
+/** Text under a workbook's name: no container, markup or PDF, and no binary bytes. */
+export function isDelimitedText(bytes: Uint8Array): boolean {
+  return containerOf(bytes) === null && !isPdf(bytes) && looksLikeText(bytes);
+}
+
 /** Rows whose first cell reads as an account code: how a sheet shows it holds a trial balance. */
 function accountRowCount(rows: SheetRows): number {
   let n = 0;
@@ -655,13 +706,19 @@ function pageRows(wb: XLSX.WorkBook): SheetRows {
 export function readWorkbookRows(bytes: Uint8Array): SheetRows {
   const kind = containerOf(bytes);
   if (kind === null) {
+    if (isPdf(bytes)) throw new Error(PDF_INSIDE);
+    // Text saved under a workbook's name (by a program other than 1С) is read as the text it is.
+    if (isDelimitedText(bytes)) return parseDelimited(decodeBytes(bytes));
     throw new Error(
       "файл не похож на книгу Excel или OpenDocument — возможно, он повреждён или у него чужое расширение.",
     );
   }
-  if (kind === "zip") checkZip(bytes);
   if (kind === "markup") return pageRows(openWorkbook(bytes, kind));
   const rows = firstSheetRows(openWorkbook(bytes, kind));
+  if (kind === "zip" && rows.length === 0) {
+    const damage = zipSheetDamage(bytes);
+    if (damage !== null) throw new Error(damage);
+  }
   // Only legacy binary workbooks store single-byte text; in the others a second reading changes nothing.
   if ((kind === "cfb" || kind === "biff") && looksMojibake(rows) && latin1Dominates(rows)) {
     try {

@@ -1,12 +1,16 @@
-// Safety check of a zip-based workbook (.xlsx, .ods) before the workbook reader unpacks it.
-// The reader trusts the archive's size fields and inflates synchronously: a crafted or broken archive
-// could freeze the page or exhaust memory. Here the central directory is read, every part's headers
-// are cross-checked, and each compressed part is run through a counting inflater that stops as soon
-// as the part would grow past its declared size.
+// Unpacking of a zip-based workbook (.xlsx, .ods) for the workbook reader. The reader's own unzipping
+// trusts the archive's size fields and its inflater never looks at where the input ends: a crafted
+// or broken archive could freeze the page or exhaust memory. So the archive is opened here instead:
+// the central directory is read and every part's headers are cross-checked up front, and each part
+// is inflated at most once, when the reader first asks for it, by an inflater that stops as soon as
+// the part would grow past its declared size or its stream runs out. Parts the reader never asks
+// for (other sheets, images, themes) are never inflated.
 
 export const ZIP_UNPACKED_LIMIT = 500 * 1024 * 1024;
 
 const CORRUPT = "архив книги повреждён или обрезан.";
+const ZIP64 = "архив книги записан в формате ZIP64, такие книги не читаются.";
+const ENCRYPTED = "книга зашифрована — снимите пароль в Excel и сохраните файл заново.";
 
 function corrupt(): never {
   throw new Error(CORRUPT);
@@ -24,15 +28,34 @@ function findEndOfDirectory(b: Uint8Array): number {
   return -1;
 }
 
-export function checkZip(b: Uint8Array): void {
+/** Deflate's densest code gives 258 bytes for two bits; a part claiming more than this is lying. */
+const MAX_EXPANSION = 1032;
+
+export interface ZipPart {
+  /** The name as the part's own header gives it, which is where the reader always looked. */
+  readonly name: string;
+  readonly size: number;
+  /** The part's bytes, inflated on the first call; throws a Russian message when the stream is damaged. */
+  bytes(): Uint8Array;
+}
+
+const latin1 = (b: Uint8Array): string => String.fromCharCode(...b);
+const utf8 = new TextDecoder();
+
+/**
+ * The archive's parts in directory order, each checked against its local header; throws an Error
+ * with a Russian message for an archive that cannot or must not be read. Nothing is inflated yet.
+ */
+export function openZip(b: Uint8Array): ZipPart[] {
   const eocd = findEndOfDirectory(b);
   if (eocd < 0) corrupt();
   const count = u16(b, eocd + 10);
   const cdOffset = u32(b, eocd + 16);
-  if (count === 0xffff || cdOffset === 0xffffffff) {
-    throw new Error("архив книги записан в формате ZIP64, такие книги не читаются.");
-  }
+  if (count === 0xffff || cdOffset === 0xffffffff) throw new Error(ZIP64);
   if (count === 0) throw new Error("архив книги пуст.");
+  // The whole directory first: a refusal for the archive as a whole (its size, its kind) is the
+  // clearer one and wins over a fault in one part.
+  const entries: [local: number, method: number, csz: number, usz: number][] = [];
   let p = cdOffset;
   let total = 0;
   for (let n = 0; n < count; n++) {
@@ -45,10 +68,8 @@ export function checkZip(b: Uint8Array): void {
     const extraLen = u16(b, p + 30);
     const commentLen = u16(b, p + 32);
     const local = u32(b, p + 42);
-    if (csz === 0xffffffff || usz === 0xffffffff || local === 0xffffffff) {
-      throw new Error("архив книги записан в формате ZIP64, такие книги не читаются.");
-    }
-    if (flags & 0x41) throw new Error("книга зашифрована — снимите пароль в Excel и сохраните файл заново.");
+    if (csz === 0xffffffff || usz === 0xffffffff || local === 0xffffffff) throw new Error(ZIP64);
+    if (flags & 0x2041) throw new Error(ENCRYPTED);
     total += usz;
     if (total > ZIP_UNPACKED_LIMIT) {
       throw new Error(
@@ -56,38 +77,58 @@ export function checkZip(b: Uint8Array): void {
       );
     }
     // The binary workbook format carries formula token lists the reader cannot parse safely.
-    if (/^xl\/workbook\.bin$/i.test(new TextDecoder().decode(b.subarray(p + 46, p + 46 + nameLen)))) {
+    if (/^xl\/workbook\.bin$/i.test(utf8.decode(b.subarray(p + 46, p + 46 + nameLen)))) {
       throw new Error("это двоичная книга Excel (.xlsb) — сохраните её в Excel как «Книга Excel (.xlsx)».");
     }
-    checkPart(b, local, method, csz, usz);
+    entries.push([local, method, csz, usz]);
     p += 46 + nameLen + extraLen + commentLen;
   }
+  return entries.map(([local, method, csz, usz]) => localPart(b, local, method, csz, usz));
 }
 
-function checkPart(b: Uint8Array, local: number, method: number, csz: number, usz: number): void {
+function localPart(b: Uint8Array, local: number, method: number, csz: number, usz: number): ZipPart {
   if (local + 30 > b.length || u32(b, local) !== 0x04034b50) corrupt();
   const lflags = u16(b, local + 6);
   const lmethod = u16(b, local + 8);
   const lcsz = u32(b, local + 18);
   const lusz = u32(b, local + 22);
-  const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
-  if (lflags & 0x41) throw new Error("книга зашифрована — снимите пароль в Excel и сохраните файл заново.");
+  const nameLen = u16(b, local + 26);
+  const dataStart = local + 30 + nameLen + u16(b, local + 28);
+  if (lflags & 0x2041) throw new Error(ENCRYPTED);
   if (lmethod !== method) corrupt();
   // Without a trailing data descriptor the local header must repeat the directory's sizes.
   if (!(lflags & 8) && (lcsz !== csz || lusz !== usz)) corrupt();
   if (dataStart + csz > b.length) corrupt();
+  const rawName = b.subarray(local + 30, local + 30 + nameLen);
+  const name = lflags & 0x800 ? utf8.decode(rawName) : latin1(rawName);
+  const data = b.subarray(dataStart, dataStart + csz);
   if (method === 0) {
     if (csz !== usz) corrupt();
-  } else if (method === 8) {
-    // Walked even where no size could pass the limit: the walk is also the check that the stream
-    // is well-formed, and the workbook reader's own inflater can spin for minutes on a damaged one.
-    inflatedSize(b, dataStart, dataStart + csz, usz);
-  } else {
-    throw new Error("архив книги сжат неизвестным методом.");
+    return { name, size: usz, bytes: () => data };
   }
+  if (method !== 8) throw new Error("архив книги сжат неизвестным методом.");
+  if (usz > csz * MAX_EXPANSION + 1024) corrupt();
+  let inflated: Uint8Array | Error | null = null;
+  return {
+    name,
+    size: usz,
+    bytes(): Uint8Array {
+      if (inflated === null) {
+        try {
+          const out = new Uint8Array(usz);
+          if (inflateRaw(data, out) !== usz) corrupt();
+          inflated = out;
+        } catch (e) {
+          inflated = e instanceof Error ? e : new Error(CORRUPT);
+        }
+      }
+      if (inflated instanceof Error) throw inflated;
+      return inflated;
+    },
+  };
 }
 
-// ---------------------------------------------------------------- counting inflater
+// ---------------------------------------------------------------- inflater
 
 const LEN_BASE = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
@@ -103,21 +144,21 @@ const DIST_EXTRA = [
 ];
 const CL_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
-/** A lookup table over `bits` reversed input bits: entry = symbol << 4 | code length (0 = no code). */
+/** A lookup table over `mask`'s width of reversed input bits: entry = symbol << 4 | code length (0 = no code). */
 interface Huffman {
   table: Int32Array;
-  bits: number;
+  mask: number;
 }
 
 function buildHuffman(lengths: ArrayLike<number>): Huffman {
   let maxLen = 0;
-  const count = new Array<number>(16).fill(0);
+  const count = new Int32Array(16);
   for (let i = 0; i < lengths.length; i++) {
     count[lengths[i]]++;
     if (lengths[i] > maxLen) maxLen = lengths[i];
   }
   count[0] = 0;
-  const next = new Array<number>(16).fill(0);
+  const next = new Int32Array(16);
   let code = 0;
   for (let len = 1; len <= 15; len++) {
     code = (code + count[len - 1]) << 1;
@@ -134,118 +175,143 @@ function buildHuffman(lengths: ArrayLike<number>): Huffman {
     for (let i = 0; i < len; i++) rev |= ((c >> i) & 1) << (len - 1 - i);
     for (let fill = rev; fill < 1 << bits; fill += 1 << len) table[fill] = (sym << 4) | len;
   }
-  return { table, bits };
+  return { table, mask: (1 << bits) - 1 };
 }
 
-let FIXED_LIT: Huffman | null = null;
-let FIXED_DIST: Huffman | null = null;
+let FIXED: [Huffman, Huffman] | null = null;
 
 function fixedTables(): [Huffman, Huffman] {
-  if (!FIXED_LIT || !FIXED_DIST) {
+  if (!FIXED) {
     const l = new Array<number>(288);
     for (let i = 0; i < 288; i++) l[i] = i < 144 ? 8 : i < 256 ? 9 : i < 280 ? 7 : 8;
-    FIXED_LIT = buildHuffman(l);
-    FIXED_DIST = buildHuffman(new Array<number>(30).fill(5));
+    FIXED = [buildHuffman(l), buildHuffman(new Array<number>(30).fill(5))];
   }
-  return [FIXED_LIT, FIXED_DIST];
+  return FIXED;
 }
 
 /**
- * Walks a raw deflate stream without producing its output, counting the bytes it would produce;
- * throws as soon as the count passes `limit` or the stream is malformed.
+ * The 17 or more input bits from bit `p` on, lowest first. Bytes past the end of `src` read as
+ * zeros, so that a code near the end can be looked up whole; the caller checks that its position
+ * never passes the last real bit.
  */
-export function inflatedSize(b: Uint8Array, start: number, end: number, limit: number): number {
-  let pos = start; // next byte to load
-  let bitBuf = 0;
-  let bitCnt = 0;
-  let out = 0;
-  const need = (n: number): void => {
-    while (bitCnt < n) {
-      if (pos >= end) corrupt();
-      bitBuf |= b[pos++] << bitCnt;
-      bitCnt += 8;
-    }
-  };
-  const bitsOf = (n: number): number => {
-    if (n === 0) return 0;
-    need(n);
-    const v = bitBuf & ((1 << n) - 1);
-    bitBuf >>>= n;
-    bitCnt -= n;
+const peek = (src: Uint8Array, p: number): number => {
+  const i = p >> 3;
+  return (src[i] | (src[i + 1] << 8) | (src[i + 2] << 16)) >>> (p & 7);
+};
+
+/** The header of a dynamic block, read from bit `at.p` on: its two code tables. */
+function dynamicTables(src: Uint8Array, at: { p: number }): [Huffman, Huffman] {
+  const total = src.length * 8;
+  let p = at.p;
+  const take = (n: number): number => {
+    const v = peek(src, p) & ((1 << n) - 1);
+    p += n;
+    if (p > total) corrupt();
     return v;
   };
-  const sym = (h: Huffman): number => {
-    // Load as many bits as are available, up to the table width; a short tail is fine if the code fits.
-    while (bitCnt < h.bits && pos < end) {
-      bitBuf |= b[pos++] << bitCnt;
-      bitCnt += 8;
+  const hlit = take(5) + 257;
+  const hdist = take(5) + 1;
+  const hclen = take(4) + 4;
+  const cl = new Uint8Array(19);
+  for (let i = 0; i < hclen; i++) cl[CL_ORDER[i]] = take(3);
+  const clh = buildHuffman(cl);
+  const lens = new Uint8Array(hlit + hdist);
+  let n = 0;
+  while (n < lens.length) {
+    const e = clh.table[peek(src, p) & clh.mask];
+    if ((e & 15) === 0) corrupt();
+    p += e & 15;
+    const sym = e >> 4;
+    let value = sym;
+    let repeat = 1;
+    if (sym === 16) {
+      if (n === 0) corrupt();
+      value = lens[n - 1];
+      repeat = 3 + take(2);
+    } else if (sym === 17) {
+      value = 0;
+      repeat = 3 + take(3);
+    } else if (sym === 18) {
+      value = 0;
+      repeat = 11 + take(7);
     }
-    const e = h.table[bitBuf & ((1 << h.bits) - 1)];
-    const len = e & 15;
-    if (len === 0 || len > bitCnt) corrupt();
-    bitBuf >>>= len;
-    bitCnt -= len;
-    return e >> 4;
-  };
+    if (p > total || n + repeat > lens.length) corrupt();
+    lens.fill(value, n, n + repeat);
+    n += repeat;
+  }
+  if (!lens[256]) corrupt();
+  at.p = p;
+  return [buildHuffman(lens.subarray(0, hlit)), buildHuffman(lens.subarray(hlit))];
+}
 
+/**
+ * Inflates the raw deflate stream that fills `src` into `dst` and returns the bytes written; throws
+ * as soon as the output would pass `dst`'s length, the stream needs bits past its end, or it is
+ * malformed. Every symbol moves the position on, so a damaged stream ends in at most as many steps
+ * as it has bits.
+ */
+export function inflateRaw(src: Uint8Array, dst: Uint8Array): number {
+  const total = src.length * 8;
+  const limit = dst.length;
+  const at = { p: 0 };
+  let out = 0;
   let final = 0;
   while (!final) {
-    final = bitsOf(1);
-    const type = bitsOf(2);
+    let p = at.p;
+    if (p + 3 > total) corrupt();
+    const head = peek(src, p);
+    final = head & 1;
+    const type = (head >> 1) & 3;
+    p += 3;
     if (type === 0) {
-      // Back to a byte boundary; whole bytes already loaded ahead are given back.
-      pos -= bitCnt >> 3;
-      bitBuf = 0;
-      bitCnt = 0;
-      if (pos + 4 > end) corrupt();
-      const len = u16(b, pos);
-      if ((len ^ u16(b, pos + 2)) !== 0xffff) corrupt();
-      pos += 4 + len;
-      if (pos > end) corrupt();
+      const i = (p + 7) >> 3;
+      if (i + 4 > src.length) corrupt();
+      const len = u16(src, i);
+      if ((len ^ u16(src, i + 2)) !== 0xffff) corrupt();
+      if (i + 4 + len > src.length || out + len > limit) corrupt();
+      dst.set(src.subarray(i + 4, i + 4 + len), out);
       out += len;
-      if (out > limit) corrupt();
+      at.p = (i + 4 + len) * 8;
       continue;
     }
-    let lit: Huffman;
-    let dist: Huffman;
-    if (type === 1) [lit, dist] = fixedTables();
-    else if (type === 2) {
-      const hlit = bitsOf(5) + 257;
-      const hdist = bitsOf(5) + 1;
-      const hclen = bitsOf(4) + 4;
-      const cl = new Array<number>(19).fill(0);
-      for (let i = 0; i < hclen; i++) cl[CL_ORDER[i]] = bitsOf(3);
-      const clh = buildHuffman(cl);
-      const lens: number[] = [];
-      while (lens.length < hlit + hdist) {
-        const s = sym(clh);
-        if (s < 16) lens.push(s);
-        else if (s === 16) {
-          if (!lens.length) corrupt();
-          const prev = lens[lens.length - 1];
-          for (let r = 3 + bitsOf(2); r > 0; r--) lens.push(prev);
-        } else if (s === 17) for (let r = 3 + bitsOf(3); r > 0; r--) lens.push(0);
-        else for (let r = 11 + bitsOf(7); r > 0; r--) lens.push(0);
-      }
-      if (lens.length > hlit + hdist || !lens[256]) corrupt();
-      lit = buildHuffman(lens.slice(0, hlit));
-      dist = buildHuffman(lens.slice(hlit));
-    } else corrupt();
+    if (type === 3) corrupt();
+    at.p = p;
+    const [lit, dist] = type === 1 ? fixedTables() : dynamicTables(src, at);
+    p = at.p;
+    const litTable = lit.table;
+    const litMask = lit.mask;
+    const distTable = dist.table;
+    const distMask = dist.mask;
+    // The symbol loop is nearly all of the time a workbook takes to unpack: all in locals.
     for (;;) {
-      const s = sym(lit);
-      if (s < 256) out++;
-      else if (s === 256) break;
-      else {
-        const li = s - 257;
-        if (li >= 29) corrupt();
-        const len = LEN_BASE[li] + bitsOf(LEN_EXTRA[li]);
-        const di = sym(dist);
-        if (di >= 30) corrupt();
-        if (DIST_BASE[di] + bitsOf(DIST_EXTRA[di]) > out) corrupt();
-        out += len;
+      let e = litTable[peek(src, p) & litMask];
+      if ((e & 15) === 0) corrupt();
+      p += e & 15;
+      if (p > total) corrupt();
+      const sym = e >> 4;
+      if (sym < 256) {
+        if (out >= limit) corrupt();
+        dst[out++] = sym;
+        continue;
       }
-      if (out > limit) corrupt();
+      if (sym === 256) break;
+      const li = sym - 257;
+      if (li >= 29) corrupt();
+      let extra = LEN_EXTRA[li];
+      let length = LEN_BASE[li] + (peek(src, p) & ((1 << extra) - 1));
+      p += extra;
+      e = distTable[peek(src, p) & distMask];
+      if ((e & 15) === 0) corrupt();
+      p += e & 15;
+      const di = e >> 4;
+      if (di >= 30) corrupt();
+      extra = DIST_EXTRA[di];
+      const distance = DIST_BASE[di] + (peek(src, p) & ((1 << extra) - 1));
+      p += extra;
+      if (p > total || distance > out || out + length > limit) corrupt();
+      for (let from = out - distance; length > 0; length--) dst[out++] = dst[from++];
     }
+    at.p = p;
   }
   return out;
 }

@@ -18,6 +18,7 @@ import "./bank.css";
 const NO_DATA = "Нет данных — загрузите ОСВ на вкладке «Загрузка».";
 
 function factValue(f: PkgFact): string {
+  if (f.text) return f.text;
   if (!Number.isFinite(f.value)) return "—";
   if (f.kind === "pct") return pctText(f.value);
   return fmt(f.value) + " " + unitLabel();

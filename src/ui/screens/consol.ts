@@ -7,7 +7,6 @@ import {
   CONSOL_PALETTE,
   aperiods,
   confirmedPeriods,
-  consolAgg,
   consolidationOf,
   consolSeries,
   firmMetrics,
@@ -149,17 +148,30 @@ export function renderConsol(): void {
   const absent = at.map((x) => (x.present ? null : `нет данных на ${asOf}`));
   const labels = groupPeriods.map(plabel);
   const conf = confirmedPeriods(groupPeriods);
-  const span = conf.length ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}` : "—";
+  const span =
+    conf.length > 1
+      ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}`
+      : conf.length
+        ? plabel(conf[0])
+        : "—";
   const names = firms.map(firmName);
+  // The bars draw the table's own figures: a firm without a trial balance at the group's date
+  // has no balance to draw, however recent its own last month.
+  const missing = names.filter((_, i) => absent[i]);
   const bars = BAR_KEYS.map((key) => {
     const m = CONSOL_DETAIL.find((x) => x.key === key) as ConsolMetric;
     return html`<div>
-      <h3 class="chart-title">${m.name}${m.flow ? " за период" : " на конец"}</h3>
+      <h3 class="chart-title">${m.name}${m.flow ? " за период" : endDs ? ` на ${asOf}` : " на конец"}</h3>
       ${chartHBars(
-        firms.map((c) => consolAgg(c, m)),
+        metrics.map((x) => x[key]),
         names,
         m,
       )}
+      ${
+        !m.flow && missing.length
+          ? html`<div class="muted an-more">Нет данных на ${asOf}: ${missing.join(", ")}.</div>`
+          : ""
+      }
     </div>`;
   });
   draw(

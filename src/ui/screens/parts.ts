@@ -1,6 +1,6 @@
 // Pieces the analysis and test screens share: drawing into a container, the
 // screen heading, status pills, number cells and wide tables that scroll.
-import { fmt, html, signed, type FmtOpts, type SafeHtml } from "../../format";
+import { html, signed, type SafeHtml } from "../../format";
 import { plural } from "../../model";
 import { emptyState } from "../kit";
 
@@ -46,14 +46,8 @@ export function card(title: string, body: SafeHtml | SafeHtml[], sub?: string): 
   </div>`;
 }
 
-/**
- * A signed amount whose sign means something: a value that shows as zero in
- * the display unit carries no "+" or "−", so rounding noise never reads as a gap.
- */
-export function sgn(v: number, opts: FmtOpts = {}): string {
-  const s = fmt(v, opts);
-  return /^[-−]?0(,0+)?$/.test(s) ? s.replace(/^[-−]/, "") : signed(v, opts);
-}
+/** A signed amount: `signed` already leaves a figure that shows as zero without a sign. */
+export const sgn = signed;
 
 /** "в 1 периоде", "во всех 3 периодах", "во всех 21 периоде". */
 export function inAll(n: number, one: string, many: string): string {

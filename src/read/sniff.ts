@@ -1,0 +1,76 @@
+// What a file is by its first bytes, whatever its name says: users rename files, and programs
+// other than 1С save text or PDF under an Excel name.
+import { unzipSync } from "fflate";
+
+/** This many bytes from the start tell text from binary; a trial balance's first lines fit well within. */
+const HEAD_BYTES = 64 * 1024;
+/** Control characters other than tab and line ends; text exports have none, binary data plenty. */
+const MAX_CONTROL_SHARE = 0.005;
+
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // %PDF-
+
+export function isPdf(b: Uint8Array): boolean {
+  return PDF_MAGIC.every((x, i) => b[i] === x);
+}
+
+/** A zip archive (.xlsx, .ods) or a compound file (.xls 97, an encrypted workbook). */
+export function isPackedWorkbook(b: Uint8Array): boolean {
+  const zip = b[0] === 0x50 && b[1] === 0x4b && (b[2] === 3 || b[2] === 5);
+  const cfb = b[0] === 0xd0 && b[1] === 0xcf && b[2] === 0x11 && b[3] === 0xe0;
+  return zip || cfb;
+}
+
+/** Text in one of the encodings the text reader knows: no zero bytes, hardly any control characters. */
+export function looksLikeText(b: Uint8Array): boolean {
+  if (b.length === 0) return false;
+  // UTF-16 is half zero bytes by nature; its byte-order mark vouches for it.
+  if ((b[0] === 0xff && b[1] === 0xfe) || (b[0] === 0xfe && b[1] === 0xff)) return true;
+  const n = Math.min(b.length, HEAD_BYTES);
+  let control = 0;
+  for (let i = 0; i < n; i++) {
+    const c = b[i];
+    if (c === 0) return false;
+    if (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d && c !== 0x0c) control++;
+  }
+  return control <= n * MAX_CONTROL_SHARE;
+}
+
+export const PDF_INSIDE =
+  "это не таблица, а PDF под другим расширением: цифры из картинки отчёта не извлекаются. Выгрузите ту же ведомость в .xlsx: в окне отчёта «Файл → Сохранить как…» → «Лист Excel 2007 (.xlsx)».";
+
+export const NOT_TEXT =
+  "файл не похож на текстовую выгрузку — в нём двоичные данные. Возможно, он повреждён или у него чужое расширение; сохраните ведомость из 1С заново в .xlsx.";
+
+const SHEET_DAMAGED =
+  "лист книги повреждён или обрезан — его ячейки не удалось прочитать. Сохраните ведомость из 1С заново в .xlsx.";
+const NO_SHEET_PART =
+  "в архиве книги нет листа с ячейками — архив повреждён. Сохраните ведомость из 1С заново в .xlsx.";
+
+/** An XML part whose root element is closed; a part cut short is not. */
+function wholeXml(text: string): boolean {
+  const body = text.replace(/<\?[\s\S]*?\?>|<!--[\s\S]*?-->/g, "").trimEnd();
+  const root = /<([A-Za-z_][\w:.-]*)/.exec(body);
+  if (!root) return false;
+  return body.endsWith(`</${root[1]}>`) || (body.endsWith("/>") && body.indexOf("<", root.index + 1) < 0);
+}
+
+/**
+ * Why a zip workbook whose first sheet came out blank gave nothing, when the archive is to blame:
+ * the workbook reader passes over a missing or cut part in silence, and the sheet then looks empty.
+ * Null when every part is whole (the sheet really is empty).
+ */
+export function zipSheetDamage(bytes: Uint8Array): string | null {
+  let parts: Record<string, Uint8Array>;
+  try {
+    parts = unzipSync(bytes, { filter: (f) => /\.(?:xml|rels)$/i.test(f.name) });
+  } catch {
+    return SHEET_DAMAGED;
+  }
+  const names = Object.keys(parts);
+  if (names.some((n) => /^xl\/workbook\.xml$/i.test(n)) && !names.some((n) => /^xl\/worksheets\//i.test(n))) {
+    return NO_SHEET_PART;
+  }
+  const text = new TextDecoder();
+  for (const n of names) if (!wholeXml(text.decode(parts[n]))) return SHEET_DAMAGED;
+  return null;
+}
