@@ -296,7 +296,7 @@ describe("verdicts a director reads", () => {
   // Open fault (faults.md, «Квартал/Год views take the provisional month into the totals»): a
   // quarter or year holding the unconfirmed June is the only period, so nothing is marked and
   // June enters the totals. Turn on with the fix.
-  it.skip("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
+  it("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
     await open(SHAPES[4]);
     await page.click('[data-gran="month"]');
     const confirmed = norm(await kpi("pl", "Выручка (нетто)"));
