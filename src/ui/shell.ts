@@ -530,6 +530,17 @@ export function mountScreens(): void {
 
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
+  // The stored session is asked for first: the store reads it while the screens are mounted.
+  const reading = loadSession();
+  // A regrouping done elsewhere (the restore, the end of a batch) is the one the upload report
+  // would otherwise repeat.
+  const regrouped = HOOKS.regrouped;
+  registerHooks({
+    regrouped: () => {
+      regrouped();
+      noteRegrouped();
+    },
+  });
   mountScreens();
   registerHooks({
     renderAll,
@@ -541,21 +552,13 @@ export async function startApp(): Promise<void> {
   // the stored session, or be overwritten by the restore.
   let restored = false;
   try {
-    restored = Boolean(await loadSession());
+    restored = Boolean(await reading);
   } catch {
     restored = false;
   }
   // Saves wait for idle time so that a click is answered first; a window closed or hidden
   // before then still writes what is waiting.
   registerHooks({ saveSession: saveSessionSoon, clearSession });
-  // A regrouping at the end of a batch is the one the upload report would otherwise repeat.
-  const regrouped = HOOKS.regrouped;
-  registerHooks({
-    regrouped: () => {
-      regrouped();
-      noteRegrouped();
-    },
-  });
   window.addEventListener("pagehide", savePendingSession);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") savePendingSession();
