@@ -259,6 +259,9 @@ describe("verdicts a director reads", () => {
           /автономия,? высокая/giu,
           /высокая автономия/giu,
           /Высокая финансовая устойчивость/giu,
+          // A deficit of capital is said as such, never graded as an autonomy below its norm.
+          /Автономия \(СК \/ активы\) -\d/gu,
+          /автономия -\d[\d,]* \(норма/giu,
         ])
           for (const m of text.match(re) ?? []) words.push(`${gran}/${v}: ${m}`);
       }
