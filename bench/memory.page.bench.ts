@@ -1,9 +1,14 @@
 // Peak memory of the page's tab while it takes in one big text trial balance (the file of
 // memory.bench.ts, about 60 MB of CSV): the peak resident size of the tab's renderer process (the
 // page's thread and its workers), read from the system, over its size before the file. A fresh
-// browser for every page measured.
+// browser for every page measured. Besides the peak of the whole load, prints the peak of its
+// reading alone: sampled until a moment after the reading worker's thread has ended, when the
+// file's rows have reached the page; what comes after (checks, the company model, the first
+// redraw, the session save) is the rest of the load.
 // Run after `npm run build` (and memory.bench.ts, which writes the file):
 //   npx tsx bench/memory.page.bench.ts [page.html …]
+// Given two pages (the one before a change, then the one after), prints the ratios of the second's
+// peaks to the first's.
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -30,15 +35,22 @@ function ours(pid: string): boolean {
 }
 
 /** Resident sizes, in KiB, of every renderer process of our browser: now and at its peak. */
-function renderers(): Map<number, { now: number; peak: number }> {
-  const out = new Map<number, { now: number; peak: number }>();
+function renderers(): Map<number, { now: number; peak: number; worker: boolean }> {
+  const out = new Map<number, { now: number; peak: number; worker: boolean }>();
   for (const pid of readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
     try {
       const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8");
       if (!cmd.includes("--type=renderer") || !ours(pid)) continue;
       const status = readFileSync(`/proc/${pid}/status`, "utf8");
       const kb = (key: string): number => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      out.set(Number(pid), { now: kb("VmRSS"), peak: kb("VmHWM") });
+      const worker = readdirSync(`/proc/${pid}/task`).some((t) => {
+        try {
+          return readFileSync(`/proc/${pid}/task/${t}/comm`, "utf8").startsWith("DedicatedWorker");
+        } catch {
+          return false;
+        }
+      });
+      out.set(Number(pid), { now: kb("VmRSS"), peak: kb("VmHWM"), worker });
     } catch {
       // A process that ended meanwhile.
     }
@@ -48,6 +60,10 @@ function renderers(): Map<number, { now: number; peak: number }> {
 
 const size = statSync(file).size;
 const mib = (kb: number): string => (kb / 1024).toFixed(0) + " MiB";
+/** The unpacking of the rows on the page, right after the worker ends, falls within this. */
+const HAND_OVER_MS = 1500;
+const SAMPLE_MS = 50;
+const results: { reading: number; whole: number; ms: number }[] = [];
 for (const html of pages) {
   const before = new Set(renderers().keys());
   const browser = await launchBrowser();
@@ -56,8 +72,25 @@ for (const html of pages) {
     await page.goto(pathToFileURL(html).href);
     await page.waitForSelector("#view-instr:not([hidden])");
     await page.click('.nav [data-view="upload"]');
-    const mine = [...renderers()].filter(([pid]) => !before.has(pid));
-    const start = mine.reduce((s, [, m]) => s + m.now, 0);
+    const mine = (): [number, { now: number; peak: number; worker: boolean }][] =>
+      [...renderers()].filter(([pid]) => !before.has(pid));
+    const start = mine().reduce((s, [, m]) => s + m.now, 0);
+    // The reading phase: until HAND_OVER_MS after the worker's thread, once seen, is gone.
+    let sawWorker = false;
+    let workerGone = -1;
+    let reading = 0;
+    const sampler = setInterval(() => {
+      const now = mine();
+      const worker = now.some(([, m]) => m.worker);
+      sawWorker ||= worker;
+      if (sawWorker && !worker && workerGone < 0) workerGone = performance.now();
+      if (workerGone < 0 || performance.now() - workerGone < HAND_OVER_MS) {
+        reading = Math.max(
+          reading,
+          now.reduce((s, [, m]) => s + m.now, 0),
+        );
+      }
+    }, SAMPLE_MS);
     const t0 = performance.now();
     // The file goes in through the chooser from disk, as a user's would.
     const chooser = page.waitForEvent("filechooser");
@@ -72,13 +105,25 @@ for (const html of pages) {
       },
     );
     const ms = performance.now() - t0;
+    clearInterval(sampler);
     const status = await page.$eval(".chip .dot", (d) => d.className);
-    const peak = [...renderers()].filter(([pid]) => !before.has(pid)).reduce((s, [, m]) => s + m.peak, 0);
+    const peak = mine().reduce((s, [, m]) => s + m.peak, 0);
+    results.push({ reading: reading - start, whole: peak - start, ms });
     console.log(`${html}`);
     console.log(
       `  ${(size / 1e6).toFixed(1)} MB CSV: ${status}, ${(ms / 1000).toFixed(1)} s; renderer peak ${mib(peak)}, ${mib(peak - start)} over its start`,
     );
+    console.log(
+      `  reading and hand-over: ${mib(reading - start)} over the start (${(((reading - start) * 1024) / size).toFixed(1)}× the file)` +
+        (sawWorker ? "" : " — no reading worker was seen, so this is the whole load"),
+    );
   } finally {
     await browser.close();
   }
+}
+if (results.length === 2) {
+  const [a, b] = results as [(typeof results)[0], (typeof results)[0]];
+  console.log(
+    `second / first: whole load's peak ${(b.whole / a.whole).toFixed(2)}, reading's peak ${(b.reading / a.reading).toFixed(2)}, time ${(b.ms / a.ms).toFixed(2)}`,
+  );
 }

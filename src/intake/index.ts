@@ -35,9 +35,12 @@ export {
   renameFirm,
   MAX_FILE_BYTES,
   readSheet,
+  readSheetPacked,
+  unpackRead,
   setSheetReader,
   type IntakeFile,
   type SheetRead,
+  type PackedRead,
   type SheetReader,
 } from "./intake";
 export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
