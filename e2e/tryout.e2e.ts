@@ -255,6 +255,9 @@ describe("verdicts a director reads", () => {
           /автономия,? высокая/giu,
           /высокая автономия/giu,
           /Высокая финансовая устойчивость/giu,
+          // A deficit of capital is said as such, never graded as an autonomy below its norm.
+          /Автономия \(СК \/ активы\) -\d/gu,
+          /автономия -\d[\d,]* \(норма/giu,
         ])
           for (const m of text.match(re) ?? []) words.push(`${gran}/${v}: ${m}`);
       }
@@ -295,10 +298,29 @@ describe("verdicts a director reads", () => {
   it("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
     await open(SHAPES[4]);
     await page.click('[data-gran="month"]');
-    const confirmed = norm(await kpi("pl", "Выручка (нетто)"));
+    // Flows over the confirmed months and balances at their close, on every screen that shows them.
+    const tiles: [string, string][] = [
+      ["pl", "Выручка (нетто)"],
+      ["pl", "Чистая прибыль"],
+      ["dash", "Выручка за период"],
+      ["balance", "Валюта баланса"],
+      ["cf", "Деньги на конец"],
+      ["cf", "Чистый денежный поток"],
+    ];
+    const confirmed = await Promise.all(tiles.map(async ([v, l]) => norm(await kpi(v, l))));
+    expect(
+      confirmed.every((t) => /\d ₽$/.test(t)),
+      confirmed.join(" | "),
+    ).toBe(true);
     for (const gran of ["quarter", "year"]) {
       await page.click(`[data-gran="${gran}"]`);
-      expect(norm(await kpi("pl", "Выручка (нетто)")), gran).toBe(confirmed);
+      for (const [i, [v, l]] of tiles.entries())
+        expect(norm(await kpi(v, l)), `${gran} / ${v} / ${l}`).toBe(confirmed[i]);
+      // The lone period is marked and says which month waits.
+      expect(await page.$$("#view-pl thead th.prov")).toHaveLength(1);
+      expect(norm(await page.$eval("#view-pl", (e) => (e as HTMLElement).innerText))).toContain(
+        "(июн 26) — предварительный",
+      );
     }
     await page.click('[data-gran="month"]');
   });
