@@ -157,7 +157,8 @@ async function runBatch(p: Page, batch: DamagedFile[]): Promise<Batch> {
   await p.waitForSelector(".dot-wait");
   const clicks: number[] = [];
   let view = "instr";
-  while (await p.$(".dot-wait")) {
+  // The page marks its root while it reads; the report itself is not redrawn while out of sight.
+  while (await p.evaluate(() => document.documentElement.dataset.reading !== undefined)) {
     const sent = Date.now();
     const shown = await p.evaluate(async (v) => {
       (document.querySelector(`.nav [data-view="${v}"]`) as HTMLElement).click();

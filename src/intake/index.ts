@@ -44,7 +44,7 @@ export {
   type SheetReader,
 } from "./intake";
 export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
-export { isAdvice, fixStep } from "./advice";
+export { isAdvice, fixStep, missingStep } from "./advice";
 
 import { registerHooks } from "../state";
 import { rebuildModel, rereadFiles } from "./intake";

@@ -508,6 +508,7 @@ describe("damaged legacy records", () => {
 describe("damaged and hostile workbooks", () => {
   const ROMASHKA = (): MonthlyTB => sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 })[0]!;
   const good = (): Uint8Array => tbBytes(ROMASHKA(), "xlsx");
+  const half = (bytes: Uint8Array): Uint8Array => bytes.slice(0, bytes.length >> 1);
   const cutPart = (bytes: Uint8Array, part: string, frac: number): Uint8Array =>
     rezip(bytes, (p) => {
       p[part] = p[part]!.slice(0, Math.floor(p[part]!.length * frac));
@@ -563,6 +564,7 @@ describe("damaged and hostile workbooks", () => {
       () => cutPart(tbReal(ROMASHKA(), {}).bytes, "xl/sharedStrings.xml", 0.5),
     ],
     ["no sheet part at all", () => rezip(good(), (p) => delete p["xl/worksheets/sheet1.xml"])],
+    ["an OpenDocument content part cut short", () => cutPart(tbBytes(ROMASHKA(), "ods"), "content.xml", 0.5)],
   ])("tells a damaged archive with %s from a blank sheet", (_, make) => {
     expectRefused(make(), /поврежд/);
   });
@@ -576,6 +578,39 @@ describe("damaged and hostile workbooks", () => {
         ]),
       ),
     ).toEqual([]);
+  });
+
+  it.each([
+    ["an Excel 95 book cut in half", () => half(tbBytes(ROMASHKA(), "xls95"))],
+    [
+      "a bare BIFF stream without its last records",
+      () =>
+        biffStream(0x0500, [], [Uint8Array.from([0x04, 0x02, 0x08, 0, 0, 0, 0, 0, 0, 0, 0, 0])]).slice(0, -4),
+    ],
+  ])("tells %s from a blank sheet", (_, make) => {
+    expectRefused(make(), /поврежд/);
+  });
+
+  it("reads a blank first sheet of an Excel 97 book as blank, not as damage", () => {
+    expect(
+      readWorkbookRows(
+        bookBytes(
+          [
+            ["Пусто", []],
+            ["TDSheet", [["ООО «Ромашка»"]]],
+          ],
+          "biff8",
+        ),
+      ),
+    ).toEqual([]);
+  });
+
+  it("names a Word document renamed .xlsx for what it is", () => {
+    const docx = zip([
+      { name: "[Content_Types].xml", data: utf8("<Types/>") },
+      { name: "word/document.xml", data: utf8("<w:document/>") },
+    ]);
+    expectRefused(docx, /документ Word/);
   });
 
   it("reads text saved under a workbook's name as the text it is", () => {

@@ -4,7 +4,16 @@ import type { Cell, SheetRows } from "../state";
 import { CPTABLE, withForcedCodepage } from "./cptable";
 import { defuseFormulas } from "./readBiff";
 import { openZip } from "./readZip";
-import { isPdf, looksLikeText, PDF_INSIDE, zipSheetDamage } from "./sniff";
+import {
+  biffComplete,
+  isPdf,
+  isWordPackage,
+  looksLikeText,
+  PDF_INSIDE,
+  SHEET_DAMAGED,
+  WORD_INSIDE,
+  zipSheetDamage,
+} from "./sniff";
 import { isAcctCode, splitCodeName } from "./codes";
 
 XLSX.set_cptable(CPTABLE);
@@ -722,10 +731,28 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
     );
   }
   if (kind === "markup") return pageRows(openWorkbook(bytes, kind));
-  const rows = firstSheetRows(openWorkbook(bytes, kind));
+  if (kind === "zip" && isWordPackage(bytes)) throw new Error(WORD_INSIDE);
+  const book = openWorkbook(bytes, kind);
+  let rows: SheetRows;
+  try {
+    rows = firstSheetRows(book);
+  } catch (e) {
+    // A book without sheets is often a cut archive; the cut is the reason worth giving.
+    const damage = kind === "zip" ? zipSheetDamage(bytes) : null;
+    throw damage !== null ? new Error(damage) : e;
+  }
   if (kind === "zip" && rows.length === 0) {
     const damage = zipSheetDamage(bytes);
     if (damage !== null) throw new Error(damage);
+  }
+  if ((kind === "cfb" || kind === "biff") && rows.length === 0) {
+    let whole = false;
+    try {
+      whole = biffComplete(legacyStream(bytes, kind));
+    } catch {
+      // A stream that cannot even be taken out is damaged all the more.
+    }
+    if (!whole) throw new Error(SHEET_DAMAGED);
   }
   // Only legacy binary workbooks store single-byte text; in the others a second reading changes nothing.
   if ((kind === "cfb" || kind === "biff") && looksMojibake(rows) && latin1Dominates(rows)) {
