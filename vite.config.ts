@@ -119,13 +119,49 @@ function readerCode(): Plugin {
   };
 }
 
+/**
+ * The page's code, inlined as a module, would wait for the whole document to be parsed, megabytes
+ * of libraries carried as text included, before it draws anything. Run as a classic script right
+ * after the page's own markup, it draws while the parser is still reading those blocks. A classic
+ * script knows no `import.meta`: the only uses left in the bundle are the base address that the
+ * inlined dynamic imports are resolved against.
+ */
+function startEarly(): Plugin {
+  return {
+    name: "veltara-start-early",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the single-file plugin, which inlines the script in its own late pass.
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "asset" || !file.fileName.endsWith(".html")) continue;
+          const html = String(file.source);
+          const m = /<script type="module" crossorigin>([\s\S]*?)<\/script>\s*/.exec(html);
+          if (!m) throw new Error("the page's inlined script was not found");
+          const code = m[1]!
+            .replaceAll("import.meta.resolve", "undefined")
+            .replaceAll("import.meta.url", "document.baseURI");
+          if (code.includes("import.meta")) throw new Error("the page's script still uses import.meta");
+          const rest = html.slice(0, m.index) + html.slice(m.index + m[0].length);
+          const lib = rest.indexOf('<script type="text/x-veltara-lib"');
+          const at = lib >= 0 ? lib : rest.lastIndexOf("</body>");
+          const script = `<script id="app-code">(function(){"use strict";${code}\n})();</script>\n`;
+          file.source = rest.slice(0, at) + script + rest.slice(at);
+        }
+      },
+    },
+  };
+}
+
 // The page is opened from file://, where Chromium refuses module scripts
 // (origin "null"), so everything is inlined into one classic HTML file.
 export default defineConfig({
   root: "src/app",
   base: "./",
   define: { __EMBEDDED_LIBS__: "true" },
-  plugins: [readerCode(), viteSingleFile({ removeViteModuleLoader: true }), embedLibs()],
+  plugins: [readerCode(), viteSingleFile({ removeViteModuleLoader: true }), embedLibs(), startEarly()],
   resolve: {
     // The reading code itself is bundled apart, with the real library.
     alias: { "@e965/xlsx": XLSX_ID },

@@ -68,7 +68,8 @@ function dropToDashboard(page: Page): Promise<number> {
     for (;;) {
       await frame();
       const dash = document.getElementById("view-dash");
-      if (dash && !dash.hidden && !document.querySelector(".dot-wait")) break;
+      // The page marks its root while files are read; the upload report out of sight is not redrawn.
+      if (dash && !dash.hidden && document.documentElement.dataset.reading === undefined) break;
     }
     await frame();
     return performance.now() - t0;
@@ -225,6 +226,7 @@ try {
       const t = await done;
       if (clicks)
         clicks.push(...(await page.evaluate(() => (window as unknown as { waits: number[] }).waits)));
+      await page.click('.nav [data-view="upload"]');
       const ok = await page.$$eval(".chip .dot-ok", (els) => els.length);
       await context.close();
       if (ok !== files.length) throw new Error(`${ok} of ${files.length} files read`);

@@ -1,7 +1,8 @@
 // Browser bench of the full redraw, run in Chromium against the built page's
 // markup and styles: the bench corpus of model.bench.ts (5 firms × 36 months ×
 // ~1 500 rows) at 1× and 4× the rows, side by side in one run. Prints
-//   - warm renderAll at 4× / at 1× (goal ≤ 4.4: linear in the rows);
+//   - a warm redraw of every screen at 4× / at 1× (goal ≤ 4.4: linear in the rows), and the redraw
+//     a change costs now that only the screen in sight is drawn;
 //   - the screens' share of a warm renderAll: every screen drawn alone on the
 //     caches of a full redraw, summed, against the full redraw; the rest is the
 //     model's computation (goal ≤ 50 %);
@@ -31,7 +32,7 @@ const bundled = await build({
 const script = bundled.outputFiles[0].text;
 
 // The built page without its own program: its markup and styles, with the bench's copy of the program.
-const page = readFileSync(PAGE_FILE, "utf8").replace(/<script type="module"[\s\S]*?<\/script>/, "");
+const page = readFileSync(PAGE_FILE, "utf8").replace(/<script id="app-code">[\s\S]*?<\/script>/, "");
 writeFileSync(join(dir, "bench.js"), script);
 writeFileSync(join(dir, "index.html"), page.replace("</body>", '<script src="bench.js"></script></body>'));
 
@@ -56,8 +57,9 @@ try {
   console.log(`${"".padEnd(34)}${"1×".padStart(11)}${"4×".padStart(11)}   4×/1×`);
   const row = (name: string, a: number, b: number): void =>
     console.log(`${name.padEnd(34)}${ms(a)}${ms(b)}   ${(b / a).toFixed(2)}`);
-  row("renderAll, first after load", one.first, four.first);
-  row("renderAll, warm", one.warm, four.warm);
+  row("every screen, first after load", one.first, four.first);
+  row("every screen, warm", one.warm, four.warm);
+  row("renderAll (screen in sight), warm", one.shown, four.shown);
   row("model work of the four statements", one.model, four.model);
   row("all screens drawn alone, summed", drawing(one), drawing(four));
   row("unit switch: click to paint", one.paint, four.paint);
@@ -66,9 +68,9 @@ try {
   console.log("each screen drawn alone after a warm redraw (its model work mostly cached):");
   for (const name of Object.keys(one.screens)) row("  " + name, one.screens[name], four.screens[name]);
   console.log("");
-  console.log(`warm renderAll 4× / 1×: ${(four.warm / one.warm).toFixed(2)} (goal ≤ 4.4)`);
+  console.log(`warm redraw of every screen 4× / 1×: ${(four.warm / one.warm).toFixed(2)} (goal ≤ 4.4)`);
   console.log(
-    `screens' share of a warm renderAll: 1× ${(share(one) * 100).toFixed(0)} %, 4× ${(share(four) * 100).toFixed(0)} % (goal ≤ 50 %)`,
+    `screens' share of a warm redraw of every screen: 1× ${(share(one) * 100).toFixed(0)} %, 4× ${(share(four) * 100).toFixed(0)} % (goal ≤ 50 %)`,
   );
   console.log(
     `unit switch to paint / redraw alone: 1× ${(one.paint / one.redraw).toFixed(2)}, 4× ${(four.paint / four.redraw).toFixed(2)}`,

@@ -14,7 +14,7 @@ import {
   continuityCheck,
 } from "../src/model";
 import { cashStory, dashRisks } from "../src/findings";
-import { bindGlobal, mountScreens, renderAll } from "../src/ui";
+import { bindGlobal, mountScreens, renderAll, renderEvery } from "../src/ui";
 import { cfModel, renderCF } from "../src/ui/screens/cf";
 import { renderBalance } from "../src/ui/screens/balance";
 import { renderPL } from "../src/ui/screens/pl";
@@ -178,6 +178,7 @@ export interface ScaleResult {
   rows: number;
   first: number;
   warm: number;
+  shown: number;
   model: number;
   paint: number;
   redraw: number;
@@ -187,7 +188,7 @@ export interface ScaleResult {
 async function measure(scale: 1 | 4, runs: number): Promise<ScaleResult> {
   const rows = load(scale);
   const t0 = performance.now();
-  renderAll();
+  renderEvery();
   const first = performance.now() - t0;
   // A screen that failed would make the redraw look cheap.
   const failed = [...document.querySelectorAll(".view")].filter((v) =>
@@ -198,15 +199,16 @@ async function measure(scale: 1 | 4, runs: number): Promise<ScaleResult> {
       "screens failed: " + failed.map((v) => v.id + ": " + v.textContent?.slice(0, 200)).join("; "),
     );
   if (!document.querySelector("#view-dash .screen-dash")) throw new Error("the dashboard was not drawn");
-  renderAll();
-  const warm = timeIt(runs, renderAll);
+  renderEvery();
+  const warm = timeIt(runs, renderEvery);
+  const shown = timeIt(runs, renderAll);
   const model = timeIt(runs, modelPass);
-  renderAll();
+  renderEvery();
   const { paint, redraw } = await unitSwitch(runs);
   const screens: Record<string, number> = {};
-  renderAll();
+  renderEvery();
   for (const [name, draw] of Object.entries(SCREENS)) screens[name] = timeIt(runs, draw);
-  return { rows, first, warm, model, paint, redraw, screens };
+  return { rows, first, warm, shown, model, paint, redraw, screens };
 }
 
 declare global {

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { sampleCompany, tbBytes, tbFileName, type MonthlyTB } from "../test/fixtures";
 import { SHOTS, launchBrowser, pageUrl, watch } from "./browser";
-import { badge, go, pickFiles, settled, textOf, type Payload } from "./helpers";
+import { badge, go, pickFiles, settled, show, textOf, type Payload } from "./helpers";
 
 const HOSTILE = 'ООО <img src=x onerror="window.__pwned=1"> & «Б»';
 
@@ -45,6 +45,7 @@ async function open(files: Payload[], viewport = { width: 1400, height: 900 }): 
 
 /** The screen's text must carry no sign of a value that could not be drawn. */
 async function clean(id: string): Promise<string> {
+  await show(page, id.replace(/^view-/, ""));
   const text = await page.$eval(`#${id}`, (el) => (el as HTMLElement).innerText);
   expect(text).not.toMatch(/NaN|undefined|Infinity|\[object/);
   expect(text.trim().length).toBeGreaterThan(0);

@@ -255,9 +255,7 @@ describe("firms, clearing and drops", () => {
       for (const type of ["dragenter", "dragover", "drop"])
         target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
     }, list);
-    await page.waitForFunction(
-      () => document.querySelectorAll(".chip").length === 2 && !document.querySelector(".dot-wait"),
-    );
+    await settled(page);
     expect(await badge(page, "upload")).toBe("2");
 
     await go(page, "upload");

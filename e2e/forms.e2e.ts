@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SHOTS, launchBrowser, pageUrl, watch } from "./browser";
-import { go, month, pickFiles, textOf, visibleView, type Payload } from "./helpers";
+import { go, month, pickFiles, textOf, visibleView, type Payload, settled } from "./helpers";
 
 const EVIL = '<img src=x onerror="window.__pwned=1">';
 
@@ -31,7 +31,7 @@ async function loadGroup(): Promise<void> {
   await go(page, "upload");
   await pickFiles(page, [...year("ООО «Альфа»"), ...year(EVIL)]);
   await page.waitForSelector(".chooser");
-  await page.waitForFunction(() => !document.querySelector(".dot-wait"));
+  await settled(page);
 }
 
 const cell = (code: string, col = 0): Promise<string> =>

@@ -60,10 +60,15 @@ export async function dropFiles(page: Page, files: Payload[]): Promise<{ lit: bo
   }, list);
 }
 
-/** Waits until no file is being read any more and the batch's full redraw is done. */
+/**
+ * Waits until no file is being read any more and the batch's full redraw is done. The page marks
+ * its root while it reads: the upload report, left undrawn while out of sight, cannot tell.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => !document.querySelector(".dot-wait") && document.querySelector(".chip") !== null,
+    () =>
+      document.documentElement.dataset.reading === undefined &&
+      !document.querySelector<HTMLElement>('.nav [data-view="upload"] .badge')?.hidden,
   );
 }
 
@@ -87,4 +92,40 @@ export async function textOf(page: Page, selector: string): Promise<string> {
 
 export async function go(page: Page, view: string): Promise<void> {
   await page.click(`.nav [data-view="${view}"]`);
+}
+
+/**
+ * Brings a view into sight through its button unless it is shown already, whatever the window's
+ * width: only the screen in sight is drawn, so a hidden one may hold an older state.
+ */
+export async function show(page: Page, view: string): Promise<void> {
+  await page.evaluate((v) => {
+    if (document.getElementById(`view-${v}`)?.hidden === false) return;
+    document.querySelector<HTMLElement>(`.nav [data-view="${v}"]`)?.click();
+  }, view);
+}
+
+/**
+ * Opens every view in turn through its button, as a user would, and reads each with `read` while
+ * it is shown: only the screen in sight is drawn, so a hidden one may hold an older state. Runs in
+ * one round trip; the page is left on the last view.
+ */
+export async function eachView<T, A>(
+  page: Page,
+  views: readonly string[],
+  read: (root: HTMLElement, arg: A) => T,
+  arg: A,
+): Promise<Record<string, T>> {
+  return page.evaluate(
+    ({ views, code, arg }) => {
+      const fn = new Function(`return (${code})`)() as (root: HTMLElement, arg: unknown) => unknown;
+      const out: Record<string, unknown> = {};
+      for (const v of views) {
+        document.querySelector<HTMLElement>(`.nav [data-view="${v}"]`)!.click();
+        out[v] = fn(document.getElementById(`view-${v}`)!, arg);
+      }
+      return out;
+    },
+    { views: [...views], code: read.toString(), arg },
+  ) as Promise<Record<string, T>>;
 }

@@ -44,6 +44,7 @@ describe("reading in a worker", () => {
     ]);
     await settled(page);
     expect(page.workers()).toHaveLength(1);
+    await go(page, "upload");
     const chips = await statuses(page);
     expect(chips).toEqual(["ok", "ok", "ok", "ok"]);
   });
@@ -56,6 +57,7 @@ describe("reading in a worker", () => {
     });
     await dropFiles(page, [month("ООО «Альфа»", 0), month("ООО «Альфа»", 1, "xls95")]);
     await settled(page);
+    await go(page, "upload");
     expect(await statuses(page)).toEqual(["ok", "ok"]);
   });
 
@@ -89,7 +91,9 @@ describe("reading in a worker", () => {
     // Being answered while the file is still read is the point here; how fast, against the
     // 100 ms goal, is the page bench's to print, since a shared machine can stall any frame.
     expect(answered.ms).toBeLessThan(1000);
-    await page.waitForFunction(() => !document.querySelector(".dot-wait"), null, { timeout: 90000 });
+    await page.waitForFunction(() => document.documentElement.dataset.reading === undefined, null, {
+      timeout: 90000,
+    });
     await go(page, "upload");
     const chips = await statuses(page);
     expect(chips).toEqual(["ok"]);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SHOTS, launchBrowser, pageUrl, watch } from "./browser";
-import { go, pickFiles, settled, textOf, type Payload } from "./helpers";
+import { go, pickFiles, settled, show, textOf, type Payload } from "./helpers";
 import { sampleCompany, tbBytes, tbFileName, type MonthlyTB } from "../test/fixtures";
 import { flowCompany, flowFirm } from "../test/fixtures/scenarios-flows";
 import { STATE, resetState, type Gran, type Unit } from "../src/state";
@@ -66,6 +66,7 @@ async function click(sel: string): Promise<void> {
 
 /** Every text of the screen, attributes included, that a broken figure would show. */
 async function brokenFigures(view: string): Promise<string[]> {
+  await show(page, view);
   return page.$eval(`#view-${view}`, (root) => {
     const bad = /NaN|Infinity|undefined|\[object/;
     const out: string[] = [];
@@ -80,6 +81,7 @@ async function brokenFigures(view: string): Promise<string[]> {
 }
 
 async function kpiValue(view: string, label: string): Promise<string> {
+  await show(page, view);
   return page.$eval(
     `#view-${view}`,
     (root, l) => {
@@ -115,6 +117,7 @@ describe("report screens", () => {
         }
         revenue[`${gran}/${unit}`] = await kpiValue("pl", "Выручка (нетто)");
         const unitText = { rub: "₽", thd: "тыс ₽", mln: "млн ₽" }[unit];
+        await show(page, "balance");
         expect(await textOf(page, "#view-balance .card-sub")).toContain(unitText);
         expect(await kpiValue("balance", "Валюта баланса")).toMatch(new RegExp(`${unitText}$`));
       }
@@ -166,6 +169,7 @@ describe("report screens", () => {
     await click('[data-gran="quarter"]');
     expect(await textOf(page, "#view-pl .kpi")).toContain("12 мес. (завершённые)");
     expect(await textOf(page, "#view-pl .banner-prov")).toContain("Последний квартал (I кв 26)");
+    await show(page, "dash");
     expect(await textOf(page, "#view-dash .card-sub")).toContain("за 12 месяцев · на IV кв 25");
     await click('[data-gran="month"]');
   });
@@ -214,6 +218,7 @@ describe("report screens", () => {
   it("keeps names from the files as text, in tooltips and labels too", async () => {
     await page.click(".chooser [data-co-index='1']");
     for (const v of ["dash", "balance", "pl", "cf"]) {
+      await show(page, v);
       expect(await textOf(page, `#view-${v} .card-sub`)).toContain(HOSTILE);
       expect(await page.$$(`#view-${v} img`)).toHaveLength(0);
     }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, type watch } from "./browser";
-import { go } from "./helpers";
+import { eachView, go, show } from "./helpers";
 import { tsum } from "../src/model";
 import { fmt } from "../src/format";
 import type { Unit } from "../src/state";
@@ -31,30 +31,27 @@ async function open(shape: Shape, viewport = { width: 1400, height: 900 }, query
   ({ context, page, seen, consoleErrors } = await openShape(browser, shape, viewport, query));
 }
 
-/** What is wrong with the visible screen (broken figures, a failed draw, an empty screen) and its English words. */
-async function inspect(view: string): Promise<{ problems: string[]; english: string[] }> {
-  return page.$eval(`#view-${view}`, (root) => {
-    const el = root as HTMLElement;
-    const problems: string[] = [];
-    const text = el.innerText;
-    const bad = /NaN|Infinity|undefined|\bnull\b|\[object/;
-    const m = text.match(bad);
-    if (m) {
-      const i = text.indexOf(m[0]);
-      problems.push(`текст «…${text.slice(Math.max(0, i - 40), i + 20).replace(/\s+/g, " ")}…»`);
-    }
-    el.querySelectorAll("*").forEach((n) => {
-      for (const a of Array.from(n.attributes))
-        if (bad.test(a.value))
-          problems.push(`${n.tagName.toLowerCase()}@${a.name}="${a.value.slice(0, 80)}"`);
-    });
-    if (text.includes("Экран не удалось построить"))
-      problems.push("экран не построен: " + text.slice(0, 200));
-    if (text.trim().length < 20) problems.push("пустой экран");
-    const empty = el.querySelector(".empty-state") as HTMLElement | null;
-    if (empty) problems.push("пустое состояние: " + empty.innerText.slice(0, 120));
-    return { problems, english: text.match(/\b[A-Za-z]{3,}\b/g) ?? [] };
+type Found = { problems: string[]; english: string[] };
+
+/** What is wrong with a screen (broken figures, a failed draw, an empty screen) and its English words. */
+function inspectScreen(el: HTMLElement): Found {
+  const problems: string[] = [];
+  const text = el.innerText;
+  const bad = /NaN|Infinity|undefined|\bnull\b|\[object/;
+  const m = text.match(bad);
+  if (m) {
+    const i = text.indexOf(m[0]);
+    problems.push(`текст «…${text.slice(Math.max(0, i - 40), i + 20).replace(/\s+/g, " ")}…»`);
+  }
+  el.querySelectorAll("*").forEach((n) => {
+    for (const a of Array.from(n.attributes))
+      if (bad.test(a.value)) problems.push(`${n.tagName.toLowerCase()}@${a.name}="${a.value.slice(0, 80)}"`);
   });
+  if (text.includes("Экран не удалось построить")) problems.push("экран не построен: " + text.slice(0, 200));
+  if (text.trim().length < 20) problems.push("пустой экран");
+  const empty = el.querySelector(".empty-state") as HTMLElement | null;
+  if (empty) problems.push("пустое состояние: " + empty.innerText.slice(0, 120));
+  return { problems, english: text.match(/\b[A-Za-z]{3,}\b/g) ?? [] };
 }
 
 /** Chooses one firm (index) or the whole group (null). */
@@ -79,6 +76,7 @@ async function equityTile(): Promise<{ value: string; cls: string }> {
 }
 
 async function kpi(view: string, label: string): Promise<string> {
+  await show(page, view);
   return page.$eval(
     `#view-${view}`,
     (root, l) => {
@@ -101,13 +99,11 @@ async function sweep(shape: Shape): Promise<{ problems: string[]; english: Set<s
       await page.click(`[data-gran="${gran}"]`);
       for (const unit of UNITS) {
         await page.click(`[data-unit="${unit}"]`);
-        // Every change redraws every screen, shown or not: the screens are walked through once per
-        // firm and read as they stand for the other units and periods.
-        const walk = gran === "month" && unit === "rub";
+        // Only the screen in sight is drawn: each is opened and read under every unit and period.
+        const seen = await eachView(page, VIEWS, inspectScreen, null);
         for (const v of VIEWS) {
-          if (walk) await go(page, v);
           const where = `${chip === null ? "Все" : shape.firms[chip].tbs[0].company} / ${gran} / ${unit} / ${v}`;
-          const found = await inspect(v);
+          const found = seen[v]!;
           // The group screen of a single firm says plainly that it needs two.
           const alone = v === "consol" && shape.firms.length === 1;
           if (!alone) for (const p of found.problems) problems.push(`${where}: ${p}`);
@@ -259,6 +255,9 @@ describe("verdicts a director reads", () => {
           /автономия,? высокая/giu,
           /высокая автономия/giu,
           /Высокая финансовая устойчивость/giu,
+          // A deficit of capital is said as such, never graded as an autonomy below its norm.
+          /Автономия \(СК \/ активы\) -\d/gu,
+          /автономия -\d[\d,]* \(норма/giu,
         ])
           for (const m of text.match(re) ?? []) words.push(`${gran}/${v}: ${m}`);
       }
@@ -296,13 +295,32 @@ describe("verdicts a director reads", () => {
   // Open fault (faults.md, «Квартал/Год views take the provisional month into the totals»): a
   // quarter or year holding the unconfirmed June is the only period, so nothing is marked and
   // June enters the totals. Turn on with the fix.
-  it.skip("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
+  it("keeps a new firm's unconfirmed second month out of the quarter's and year's totals", async () => {
     await open(SHAPES[4]);
     await page.click('[data-gran="month"]');
-    const confirmed = norm(await kpi("pl", "Выручка (нетто)"));
+    // Flows over the confirmed months and balances at their close, on every screen that shows them.
+    const tiles: [string, string][] = [
+      ["pl", "Выручка (нетто)"],
+      ["pl", "Чистая прибыль"],
+      ["dash", "Выручка за период"],
+      ["balance", "Валюта баланса"],
+      ["cf", "Деньги на конец"],
+      ["cf", "Чистый денежный поток"],
+    ];
+    const confirmed = await Promise.all(tiles.map(async ([v, l]) => norm(await kpi(v, l))));
+    expect(
+      confirmed.every((t) => /\d ₽$/.test(t)),
+      confirmed.join(" | "),
+    ).toBe(true);
     for (const gran of ["quarter", "year"]) {
       await page.click(`[data-gran="${gran}"]`);
-      expect(norm(await kpi("pl", "Выручка (нетто)")), gran).toBe(confirmed);
+      for (const [i, [v, l]] of tiles.entries())
+        expect(norm(await kpi(v, l)), `${gran} / ${v} / ${l}`).toBe(confirmed[i]);
+      // The lone period is marked and says which month waits.
+      expect(await page.$$("#view-pl thead th.prov")).toHaveLength(1);
+      expect(norm(await page.$eval("#view-pl", (e) => (e as HTMLElement).innerText))).toContain(
+        "(июн 26) — предварительный",
+      );
     }
     await page.click('[data-gran="month"]');
   });

@@ -130,7 +130,7 @@ describe("loading files", () => {
 
     // The chooser is cleared after each pick: the very same file again arrives, as a duplicate.
     await pickFiles(page, [month("Альфа", 0)]);
-    await page.waitForFunction(() => document.querySelectorAll(".chip").length === 4);
+    await settled(page);
     expect(await badge(page, "upload")).toBe("3");
     await go(page, "upload");
     expect(await textOf(page, "#upload-report")).toContain(
@@ -161,6 +161,8 @@ describe("loading files", () => {
     const files = [0, 1, 2, 3, 4, 5].map((m) => month("Гамма", m));
     await pickFiles(page, files);
     await settled(page);
+    // The batch ends on the dashboard; the report shows its final state when opened again.
+    await go(page, "upload");
     const states = await page.evaluate(() => (window as unknown as { __states: string[] }).__states);
     expect(states[0]).toBe("wait,wait,wait,wait,wait,wait|Загружено 0 из 6");
     expect(states.some((s) => /ok.*wait.*\|Загружено [1-5] из 6/.test(s))).toBe(true);

@@ -16,5 +16,7 @@ function start(): void {
   void startApp();
 }
 
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
-else start();
+// The build runs this right after the page's markup, ahead of the libraries the page carries as
+// text: starting at once paints the first screen while the parser still reads those.
+if (document.getElementById("to-top")) start();
+else document.addEventListener("DOMContentLoaded", start);

@@ -3,7 +3,7 @@
 // no worker can start, here.
 import { inflateSync } from "fflate";
 import packed from "virtual:reader-code";
-import type { SheetReader } from "../intake";
+import { unpackRead, type SheetReader } from "../intake";
 import { STATE } from "../state";
 import type * as ReaderCode from "./reader.worker";
 
@@ -28,7 +28,7 @@ export function readerHere(): ReaderModule {
 const readHere: SheetReader = async (ext, bytes) => {
   const reply = readerHere().answer({ id: 0, ext, bytes: ownBuffer(bytes), chart: STATE.coaOverride });
   if ("error" in reply) throw new Error(reply.error);
-  return reply.read;
+  return { ...unpackRead(reply.read), bytes: new Uint8Array(reply.bytes) };
 };
 
 /** The bytes' own buffer when they fill it, else a copy that does; either may be handed over. */
@@ -98,10 +98,11 @@ export function workerReader(): SheetReader {
       const w = held.get(msg.id);
       held.delete(msg.id);
       if (!w) return;
-      if ("error" in msg) w.reject(new Error(msg.error));
-      else w.resolve(msg.read);
-      // A worker keeps the heap a big file grew; ending it gives the memory back at once.
+      // A worker keeps the heap a big file grew; ending it gives the memory back before the
+      // account rows are unpacked here.
       if (w.size > FRESH_AFTER_BYTES && held.size === 0 && queued.length === 0) stop();
+      if ("error" in msg) w.reject(new Error(msg.error));
+      else w.resolve({ ...unpackRead(msg.read), bytes: new Uint8Array(msg.bytes) });
     };
     worker.onerror = (e) => {
       e.preventDefault();

@@ -3,7 +3,7 @@
 // before the first paint; the page starts it as a worker from that text (a worker from a file of
 // its own would not start from file://), or compiles it on its own thread when a worker cannot run.
 import * as XLSX from "@e965/xlsx";
-import { readSheet, type SheetRead } from "../intake";
+import { readSheetPacked, type PackedRead } from "../intake";
 import { STATE } from "../state";
 
 export interface ReadRequest {
@@ -14,7 +14,15 @@ export interface ReadRequest {
   chart: typeof STATE.coaOverride;
 }
 
-export type ReadReply = { id: number; read: SheetRead } | { id: number; error: string };
+/** The sheet read, its account rows packed, and the file's bytes given back. */
+export type ReadReply = { id: number; read: PackedRead; bytes: ArrayBuffer } | { id: number; error: string };
+
+/** What a reply hands over rather than copies: the packed amounts and the bytes. */
+export function handedOver(reply: ReadReply): ArrayBuffer[] {
+  return "error" in reply
+    ? []
+    : [...reply.read.packed.amounts.map((a) => a.buffer as ArrayBuffer), reply.bytes];
+}
 
 /** Tells the page that the worker runs, before any file is handed over to it. */
 export const READY = "ready";
@@ -22,7 +30,7 @@ export const READY = "ready";
 export function answer(req: ReadRequest): ReadReply {
   STATE.coaOverride = req.chart;
   try {
-    return { id: req.id, read: readSheet(req.ext, new Uint8Array(req.bytes)) };
+    return { id: req.id, read: readSheetPacked(req.ext, new Uint8Array(req.bytes)), bytes: req.bytes };
   } catch (e) {
     return { id: req.id, error: e instanceof Error ? e.message : String(e) };
   }
@@ -32,12 +40,15 @@ export { XLSX };
 
 interface WorkerScope {
   addEventListener(type: "message", fn: (e: MessageEvent<ReadRequest>) => void): void;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
 // In a worker `document` is absent; on the page this script only hands out its functions.
 if (typeof document === "undefined" && typeof postMessage === "function") {
   const scope = globalThis as unknown as WorkerScope;
-  scope.addEventListener("message", (e) => scope.postMessage(answer(e.data)));
-  scope.postMessage(READY);
+  scope.addEventListener("message", (e) => {
+    const reply = answer(e.data);
+    scope.postMessage(reply, handedOver(reply));
+  });
+  scope.postMessage(READY, []);
 }

@@ -129,6 +129,7 @@ export function specRatios(company: Company): SheetSpec {
     cells: [label, ratioCell(v, dec), norm],
   });
   const days = Number.isFinite(r.days) ? Math.round(r.days) : 0;
+  const deficit = r.asOfDs ? equityNegative(skOf(buildBalance(r.asOfDs, "close"))) : false;
   return {
     title: `Финансовые коэффициенты — ${coTitle(company)} (на ${asOf})`,
     headers: ["Коэффициент", "Значение", "Норматив"],
@@ -140,7 +141,10 @@ export function specRatios(company: Company): SheetSpec {
       data("Быстрая ликвидность", r.quick, 2, "≥ 1,0"),
       data("Абсолютная ликвидность", r.abs, 2, "≥ 0,2"),
       group("Финансовая устойчивость"),
-      data("Коэффициент автономии", r.auto, 3, "≥ 0,5"),
+      // As on the ratio screen: a deficit of capital has no autonomy to grade.
+      deficit
+        ? data("Коэффициент автономии", NaN, 3, NEGATIVE_EQUITY)
+        : data("Коэффициент автономии", r.auto, 3, "≥ 0,5"),
       data("Финансовый рычаг (Долг/СК)", r.lev, 2, "≤ 1,0"),
       group(`Рентабельность (за ${confirmedMonths(periods)} мес., ROA/ROE годовые)`),
       data("Рентабельность продаж (ROS)", r.ros, 3, "> 0"),

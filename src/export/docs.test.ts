@@ -19,6 +19,7 @@ import {
   packageZipBytes,
   specDash,
   specPackage,
+  specRatios,
   summaryPdfBytes,
   type PkgFact,
 } from ".";
@@ -157,6 +158,8 @@ describe("a capital that is a deficit", () => {
     const dash = specDash(c).rows.find((r) => r.cells?.[0] === "Автономия (СК/активы)");
     expect(dash?.cells?.slice(1)).toEqual(["—", "собственный капитал отрицательный"]);
     expect(noteHtml(c)).toContain("<b>отрицательный</b>");
+    const ratios = specRatios(c).rows.find((r) => r.cells?.[0] === "Коэффициент автономии");
+    expect(ratios?.cells?.slice(1)).toEqual(["—", "собственный капитал отрицательный"]);
   });
 });
 

@@ -1,6 +1,8 @@
 // Public operations of the export layer: the saved session (the workbook and documents join here).
 export {
   saveSession,
+  saveSessionSoon,
+  savePendingSession,
   loadSession,
   clearSession,
   slimDataset,

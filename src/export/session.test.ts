@@ -8,6 +8,8 @@ import {
   loadSession,
   memoryStore,
   saveSession,
+  saveSessionSoon,
+  savePendingSession,
   sessionText,
   setSessionStore,
   SESSION_KEY,
@@ -375,5 +377,24 @@ describe("writes", () => {
     STATE.view = "cf";
     expect(sessionText()).toBe(whole());
     expect(JSON.parse(sessionText()).view).toBe("cf");
+  });
+
+  it("a save asked for soon waits for the task to end and writes the state as it stands by then", async () => {
+    STATE.rawFiles = [...files("ООО «Альфа»", 3), ...files("ООО «Бета»", 3)];
+    saveSessionSoon();
+    STATE.unit = "mln";
+    saveSessionSoon();
+    expect(store.data.has(SESSION_KEY)).toBe(false);
+    await vi.waitFor(() => expect(store.data.has(SESSION_KEY)).toBe(true));
+    expect(stored(store)).toMatchObject({ unit: "mln", rawFiles: STATE.rawFiles.map(slimFile) });
+  });
+
+  it("a waiting save is written within the task in which the window goes", () => {
+    STATE.rawFiles = files("ООО «Альфа»", 2);
+    saveSessionSoon();
+    STATE.view = "pl";
+    savePendingSession();
+    // A closing window runs no later task: the store must have been asked already.
+    expect(stored(store)).toMatchObject({ view: "pl", rawFiles: STATE.rawFiles.map(slimFile) });
   });
 });

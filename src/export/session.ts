@@ -169,8 +169,11 @@ async function drain(): Promise<void> {
   }
 }
 
-/** Writes the session (or removes it when nothing is loaded); failures end up in `sessionError`. */
-export function saveSession(): void {
+/**
+ * Writes the session (or removes it when nothing is loaded); failures end up in `sessionError`.
+ * `closing`: the window is going, so the write is also started within this task.
+ */
+export function saveSession(closing = false): void {
   if (STATE.rawFiles.length === 0) {
     enqueue({ kind: "remove", reportError: true });
     return;
@@ -182,11 +185,92 @@ export function saveSession(): void {
     setError(SESSION_SAVE_ERROR);
     return;
   }
+  // The queued write comes after any earlier one still under way, so it is the one that stands.
+  if (closing) theStore().setNow?.(SESSION_KEY, text);
   enqueue({ kind: "set", text });
+}
+
+// ---------------------------------------------------------------- saving when idle
+//
+// A batch's end or a click asks for a save in the same task that redraws; serialising tens of
+// megabytes of account rows there would hold the click's answer back. The save waits for idle
+// time instead, serialises the new datasets a few at a time (each text is kept, see datasetText),
+// and is written at once should the window close first.
+
+/** How long a waiting save may be put off by a page that never idles. */
+const IDLE_TIMEOUT_MS = 1500;
+/** The slice of work taken where the platform has no idle callbacks. */
+const SLICE_MS = 12;
+
+let soon: (() => void) | null = null;
+
+function whenIdle(run: (left: () => number) => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof g.requestIdleCallback === "function" && typeof g.cancelIdleCallback === "function") {
+    const cancel = g.cancelIdleCallback;
+    const id = g.requestIdleCallback((d) => run(() => d.timeRemaining()), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancel(id);
+  }
+  const id = setTimeout(() => {
+    const end = performance.now() + SLICE_MS;
+    run(() => end - performance.now());
+  }, 0);
+  return () => clearTimeout(id);
+}
+
+function unsavedDataset(): Dataset | null {
+  for (const f of STATE.rawFiles) if (f.dataset && !datasetText.has(f.dataset)) return f.dataset;
+  return null;
+}
+
+function step(): void {
+  soon = whenIdle((left) => {
+    soon = null;
+    let ds = unsavedDataset();
+    // At least one dataset a turn: a callback run by its timeout has no idle time left at all.
+    while (ds) {
+      try {
+        datasetJson(ds);
+      } catch {
+        // The save below meets the same failure and reports it.
+        ds = null;
+        break;
+      }
+      ds = unsavedDataset();
+      if (ds && left() <= 1) break;
+    }
+    if (ds) step();
+    else saveSession();
+  });
+}
+
+/** Saves the session once the page is idle, as it stands then; asking again meanwhile changes nothing. */
+export function saveSessionSoon(): void {
+  if (!soon) step();
+}
+
+/** Carries out a waiting save at once (the window is being closed or hidden). */
+export function savePendingSession(): void {
+  runPendingSave(true);
+}
+
+function runPendingSave(closing: boolean): void {
+  if (!soon) return;
+  cancelPendingSave();
+  saveSession(closing);
+}
+
+function cancelPendingSave(): void {
+  soon?.();
+  soon = null;
 }
 
 /** Removes the stored session; a storage failure is ignored. */
 export function clearSession(): void {
+  cancelPendingSave();
   // With nothing loaded there is nothing left unsaved: an earlier failure no longer applies.
   if (STATE.rawFiles.length === 0) STATE.sessionError = "";
   enqueue({ kind: "remove", reportError: false });
@@ -194,6 +278,7 @@ export function clearSession(): void {
 
 /** Settles when every write asked for so far has been carried out. */
 export async function flushSession(): Promise<void> {
+  runPendingSave(false);
   while (draining) await draining;
 }
 

@@ -10,6 +10,11 @@ export interface TextStore {
   get(key: string): Promise<string | null>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Starts a write within the calling task, for a window that is closing and runs no later task;
+   * false where it cannot (the store is not open yet). Completion is not awaited.
+   */
+  setNow?(key: string, text: string): boolean;
 }
 
 const DB_NAME = "veltara";
@@ -43,11 +48,15 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 /** A store over one IndexedDB object store; each write is its own transaction. */
 export function idbStore(factory: IDBFactory): TextStore {
   let db: Promise<IDBDatabase> | null = null;
+  let open: IDBDatabase | null = null;
   const conn = (): Promise<IDBDatabase> => {
-    db ??= openDb(factory).catch((e: unknown) => {
-      db = null; // try again next time rather than stay broken for the whole run
-      throw e;
-    });
+    db ??= openDb(factory).then(
+      (d) => (open = d),
+      (e: unknown) => {
+        db = null; // try again next time rather than stay broken for the whole run
+        throw e;
+      },
+    );
     return db;
   };
   const write = (fn: (s: IDBObjectStore) => void): Promise<void> =>
@@ -70,6 +79,18 @@ export function idbStore(factory: IDBFactory): TextStore {
       ),
     set: (key, text) => write((s) => s.put(text, key)),
     remove: (key) => write((s) => s.delete(key)),
+    setNow: (key, text) => {
+      if (!open) return false;
+      try {
+        const tx = open.transaction(DB_STORE, "readwrite");
+        tx.objectStore(DB_STORE).put(text, key);
+        // Committed now rather than once this task's promises settle: the page may be gone by then.
+        tx.commit?.();
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -79,6 +100,14 @@ export function localStore(ls: Storage): TextStore {
     get: async (key) => ls.getItem(key),
     set: async (key, text) => ls.setItem(key, text),
     remove: async (key) => ls.removeItem(key),
+    setNow: (key, text) => {
+      try {
+        ls.setItem(key, text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -122,14 +151,16 @@ export function defaultStore(): TextStore {
   if (!ls) return primary;
   const fallback = localStore(ls);
   let chosen: Promise<TextStore> | null = null;
+  let picked: TextStore | null = null;
   const pick = (): Promise<TextStore> =>
     (chosen ??= primary.get("__probe__").then(
-      () => primary,
-      () => fallback,
+      () => (picked = primary),
+      () => (picked = fallback),
     ));
   return {
     get: (key) => pick().then((s) => s.get(key)),
     set: (key, text) => pick().then((s) => s.set(key, text)),
     remove: (key) => pick().then((s) => s.remove(key)),
+    setNow: (key, text) => picked?.setNow?.(key, text) ?? false,
   };
 }

@@ -10,7 +10,9 @@ import {
   buildPL,
   cfSeries,
   coTitle,
+  confirmedPart,
   getLine,
+  lastConfirmedCloseDs,
   periodKey,
   periodOpenLabel,
   plabel,
@@ -135,7 +137,9 @@ function flowFrame(
     headers: [first, ...periodLabels(periods, prov), prov >= 0 ? "Итого*" : "Итого"],
     widths,
     provColIdx: prov >= 0 ? prov + 1 : -1,
-    totalCol: { at: n + 1, cols },
+    // A lone provisional quarter or year totals its confirmed months, which no column holds: its
+    // "Итого" keeps the model's figures instead of a sum across.
+    ...(cols.length > 0 ? { totalCol: { at: n + 1, cols } } : {}),
     colKeys: [null, ...periods.map(periodColKey), null],
   };
 }
@@ -190,17 +194,23 @@ export function specCF(company: Company): SheetSpec {
   const periods = aperiods(company);
   const prov = provIdxOf(periods);
   const n = periods.length;
-  const confirmedSum = (xs: number[]): number => xs.reduce((t, x, i) => (i === prov ? t : t + x), 0);
+  // "Итого" adds up the confirmed columns, or the confirmed months of a lone provisional period.
+  const part = confirmedPart(periods);
+  const confirmedSum = (xs: number[], ofPart: () => number): number =>
+    part ? ofPart() : xs.reduce((t, x, i) => (i === prov ? t : t + x), 0);
   const { result, distrib } = buildCF(periods);
+  const partCF = part ? buildCF([part]) : null;
   const rows: SheetRow[] = [];
   const factorRows: number[] = [];
   const factorTotal = new Array<number>(n).fill(0);
-  const byKey = new Map<string, { pos: number; values: number[] }>();
-  const factor = (label: string, values: number[], key = ""): void => {
+  let flowTotal = 0;
+  const byKey = new Map<string, { pos: number; values: number[]; total: number }>();
+  const factor = (label: string, values: number[], total: number, key = ""): void => {
     values.forEach((v, i) => (factorTotal[i] += v));
+    flowTotal += total;
     factorRows.push(rows.length);
-    if (key) byKey.set(key, { pos: rows.length, values });
-    rows.push({ kind: "data", cells: [label, ...values.map(r2), r2(confirmedSum(values))] });
+    if (key) byKey.set(key, { pos: rows.length, values, total });
+    rows.push({ kind: "data", cells: [label, ...values.map(r2), r2(total)] });
   };
   for (const line of CF_LINES) {
     switch (line.kind) {
@@ -208,20 +218,32 @@ export function specCF(company: Company): SheetSpec {
         rows.push({ kind: "group", cells: [line.sub] });
         break;
       case "result":
-        factor(line.label, result);
+        factor(
+          line.label,
+          result,
+          confirmedSum(result, () => partCF?.result[0] ?? 0),
+        );
         break;
       case "distrib":
-        factor(line.label, distrib);
+        factor(
+          line.label,
+          distrib,
+          confirmedSum(distrib, () => partCF?.distrib[0] ?? 0),
+        );
         break;
-      case "parts":
-        factor(line.label, cfSeries(periods, line.parts).monthly, shortKey(line));
+      case "parts": {
+        const values = cfSeries(periods, line.parts).monthly;
+        const ofPart = (): number => (part ? cfSeries([part], line.parts).monthly[0] : 0);
+        factor(line.label, values, confirmedSum(values, ofPart), shortKey(line));
         break;
+      }
       case "subtotal": {
         const members = line.of.map((k) => byKey.get(k)).filter((m) => m !== undefined);
         const values = periods.map((_, i) => members.reduce((t, m) => t + m.values[i], 0));
+        const total = members.reduce((t, m) => t + m.total, 0);
         rows.push({
           kind: "subtotal",
-          cells: [line.subtotal, ...values.map(r2), r2(confirmedSum(values))],
+          cells: [line.subtotal, ...values.map(r2), r2(total)],
           sumRows: members.map((m) => m.pos),
         });
         break;
@@ -230,7 +252,7 @@ export function specCF(company: Company): SheetSpec {
   }
   const cash = (ds: Dataset, side: "open" | "close"): number =>
     getLine(buildBalance(ds, side), "A", "dengi").amount;
-  const lastConfirmed = periods[prov >= 0 ? prov - 1 : n - 1] ?? periods[n - 1];
+  const lastConfirmed = lastConfirmedCloseDs(periods) ?? periods[n - 1];
   rows.push({
     kind: "group",
     noHtotal: true,
@@ -242,7 +264,7 @@ export function specCF(company: Company): SheetSpec {
   });
   rows.push({
     kind: "total",
-    cells: ["Итого денежный поток (Total Cash Flow)", ...factorTotal.map(r2), r2(confirmedSum(factorTotal))],
+    cells: ["Итого денежный поток (Total Cash Flow)", ...factorTotal.map(r2), r2(flowTotal)],
     sumRows: factorRows,
   });
   rows.push({

@@ -226,6 +226,36 @@ describe("a single company", () => {
     expect(fillOf(open.getWorksheet("Баланс")!, "E2")).toBe(XL.amber);
   });
 
+  it("totals a new firm's confirmed month alone in a lone quarter's «Итого*», as the months do", async () => {
+    loadFirms([{ company: "ООО Новая", months: 2, month: 4 }]);
+    const co = activeCompany()!;
+    const may = co.periods[0];
+    const mayPL = buildPL([may]).rows[0];
+    const mayCash = getLine(buildBalance(may, "close"), "A", "dengi").amount;
+    const r2 = (v: number): number => Math.round(v * 100) / 100;
+    for (const gran of ["quarter", "year"] as const) {
+      STATE.gran = gran;
+      const bytes = await workbookBytes(co);
+      const book = await readBook(bytes);
+      const pl = book.getWorksheet("ОПиУ")!;
+      // One period column, marked provisional, then «Итого*» with May's figures and no sum across.
+      expect([pl.getCell("B2").value, pl.getCell("C2").value]).toEqual([
+        (gran === "quarter" ? "II кв 26" : "2026") + " (предв.)",
+        "Итого*",
+      ]);
+      const rev = rowOf(pl, "Выручка (нетто, без НДС)");
+      expect(shown(pl, `C${rev}`), gran).toBe(r2(mayPL.revenue));
+      expect(formulaOf(pl, `C${rev}`)).toBeUndefined();
+      expect(shown(pl, `C${rowOf(pl, "Чистая прибыль")}`)).toBeCloseTo(mayPL.net, 2);
+      const cf = book.getWorksheet("ДДС")!;
+      expect(shown(cf, `C${rowOf(cf, "Денежные средства на конец")}`)).toBe(r2(mayCash));
+      const flow = shown(cf, `C${rowOf(cf, "Итого денежный поток (Total Cash Flow)")}`) as number;
+      const start = getLine(buildBalance(may, "open"), "A", "dengi").amount;
+      expect(flow).toBeCloseTo(mayCash - start, 1);
+      expect(checkSums(XLSX.read(bytes))).toBeGreaterThan(0);
+    }
+  });
+
   it("shows the model's figures in every statement", async () => {
     loadFirms([{ company: "ООО Альфа", months: 4 }]);
     const co = activeCompany()!;

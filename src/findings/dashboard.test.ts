@@ -56,6 +56,22 @@ describe("cash figures of the dashboard", () => {
   });
 });
 
+describe("revenue growth of the dashboard", () => {
+  // A firm that started in March: the first quarter holds March alone, the second three months of
+  // the same monthly revenue, the third (July) is provisional.
+  const firm = (): Company =>
+    company([2, 3, 4, 5, 6].map((m) => cashMonth(m, 100, 100, m === 6 ? 5000 : 1000)));
+  it.each<["month" | "quarter", number]>([
+    ["month", 0],
+    ["quarter", 0],
+  ])("is revenue per month of each period, so a partial quarter is no jump: %s", (gran, want) => {
+    STATE.gran = gran;
+    const s = dashRisks(firm());
+    expect(s.revG).toBeCloseTo(want, 6);
+    expect(s.revD).toBeCloseTo(0, 6);
+  });
+});
+
 describe("return on equity model", () => {
   const record = (over: Partial<RatioRecord>): RatioRecord =>
     ({

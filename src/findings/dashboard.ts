@@ -24,7 +24,7 @@ import {
   type RatioRecord,
   type WCRow,
 } from "../model";
-import { confirmedMonths, periodWords } from "./periodWords";
+import { confirmedMonths, monthsIn, periodWords } from "./periodWords";
 import { findingsBlock, pill } from "./block";
 import { equityNegative, NEGATIVE_EQUITY, ratioStatus } from "./bands";
 
@@ -211,17 +211,19 @@ export function dashRisks(company: Company): RiskSummary {
   const periods = aperiods(company);
   const confirmed = confirmedPeriods(periods);
   const r = computeRatios(periods);
-  const wc = computeWC(periods);
-  const L = wc[confirmed.length - 1];
+  // Over the confirmed periods themselves: a lone period's confirmed months are no column of the list.
+  const L = computeWC(confirmed).at(-1);
   const asOfDs = lastConfirmedCloseDs(periods);
   // A group's own flow: the cash its firms brought in or took out when entering or leaving it is none.
-  const moved = groupCash(periods)
-    .moved.slice(0, confirmed.length)
-    .reduce((t, x) => t + x, 0);
+  const moved = groupCash(confirmed).moved.reduce((t, x) => t + x, 0);
   const netFlow = dengiAt(asOfDs, "close") - dengiAt(periods[0], "open") - moved;
-  const rows = buildPL(periods).rows.filter((x) => !x.provisional);
-  const R0 = rows[0]?.revenue ?? 0;
-  const R1 = rows[rows.length - 1]?.revenue ?? 0;
+  const rows = buildPL(confirmed).rows;
+  // Revenue per month of each period: a first quarter that holds only March (a firm that started
+  // then) against a full quarter would otherwise "grow" threefold.
+  const perMonth = (x: (typeof rows)[number] | undefined): number =>
+    x ? (x.revenue ?? 0) / Math.max(1, monthsIn(x.ds)) : 0;
+  const R0 = perMonth(rows[0]);
+  const R1 = perMonth(rows[rows.length - 1]);
   const revG = growth(R0, R1);
   const debzAt = (ds: Dataset | undefined): number =>
     ds ? getLine(buildBalance(ds, "close"), "A", "debz").amount : 0;
@@ -280,11 +282,12 @@ const FIN_PARTS = ["uk", "dobk", "rezk", "dolgzaem", "ono", "kratzaem", "dbp", "
 export function cashStory(company: Company): CashStory | null {
   const periods = aperiods(company);
   if (periods.length === 0) return null;
+  // Flows over what the totals stand for: the confirmed periods, or a lone period's confirmed months.
   const confirmed = confirmedPeriods(periods);
   const n = confirmed.length;
-  const sum = (list: readonly number[]): number => list.slice(0, n).reduce((t, x) => t + x, 0);
-  const bucket = (parts: CfPart[]): number => sum(cfSeries(periods, parts).monthly);
-  const cf = buildCF(periods);
+  const sum = (list: readonly number[]): number => list.reduce((t, x) => t + x, 0);
+  const bucket = (parts: CfPart[]): number => sum(cfSeries(confirmed, parts).monthly);
+  const cf = buildCF(confirmed);
   const inv = bucket(INV_PARTS);
   const dep = confirmed.reduce((t, ds) => t + deprOf(ds), 0);
   const cashStart = dengiAt(periods[0], "open");
@@ -297,7 +300,7 @@ export function cashStory(company: Company): CashStory | null {
     dep,
     capex: inv - dep,
     fin: bucket(FIN_PARTS),
-    moved: sum(groupCash(periods).moved),
+    moved: sum(groupCash(confirmed).moved),
     cashStart,
     cashEnd,
     delta: cashEnd - cashStart,

@@ -429,6 +429,18 @@ function plRows(
 }
 
 describe("plFindings", () => {
+  it("compares a partial first quarter with a full one per month", () => {
+    const { rows, tot } = plRows([{ revenue: 100 }, { revenue: 330 }], { gran: "quarter" });
+    const quarter = (n: number): Dataset =>
+      ({
+        gran: "quarter",
+        _members: { kind: "months", of: Array.from({ length: n }, () => ({}) as Dataset) },
+      }) as Dataset;
+    rows[0].ds = quarter(1);
+    rows[1].ds = quarter(3);
+    expect(read(plFindings(rows, tot)).items[0]).toContain("выручка растёт (+10,0% к первому кварталу)");
+  });
+
   it("reads revenue, margins, overheads and other operations", () => {
     const { rows, tot } = plRows([
       { revenue: 1000, gross: 400, op: 250, net: 150, comm: 50, mgmt: 100, oi: 100, oe: 350 },

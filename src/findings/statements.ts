@@ -24,7 +24,7 @@ import {
   ratioStatus,
 } from "./bands";
 import { anomalyLine, bold, findingsBlock, money, pill, rich } from "./block";
-import { periodWords } from "./periodWords";
+import { monthsIn, periodWords } from "./periodWords";
 
 /** An amount above this counts as present. */
 const PRESENT = 0.005;
@@ -224,8 +224,10 @@ export function plFindings(
   if (confirmed.length < 2) {
     item1 = rich("Накопленная выручка ", bold(money(revenue)), `; для динамики нужен ещё один ${words.one}.`);
   } else {
-    const R0 = num(confirmed[0].revenue);
-    const R1 = num(confirmed[confirmed.length - 1].revenue);
+    // Per month of each period, so that a partial first or last quarter is not read as a fall or a rise.
+    const R0 = num(confirmed[0].revenue) / Math.max(1, monthsIn(confirmed[0].ds));
+    const last = confirmed[confirmed.length - 1];
+    const R1 = num(last.revenue) / Math.max(1, monthsIn(last.ds));
     const gr = growth(R0, R1);
     const dir = direction(R0, R1, gr.rate, 0.02);
     const verb = dir > 0 ? "растёт" : dir < 0 ? "снижается" : "стабильна";

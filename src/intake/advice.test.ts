@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { validateDataset } from "./validate";
-import { fixStep, isAdvice } from "./advice";
+import { fixStep, isAdvice, missingStep } from "./advice";
 import type { Dataset } from "../state";
 
 describe("what a message asks of the accountant", () => {
@@ -44,5 +44,24 @@ describe("what a message asks of the accountant", () => {
     // Advice on names needs no step: the figures are right as they are.
     expect([...errors, ...warnings].filter((m) => !isAdvice(m) && fixStep(m) === "")).toEqual([]);
     expect(fixStep("Дубликат уже загруженного файла (то же имя и размер) — пропущен")).toBe("");
+  });
+
+  it.each<[string, RegExp | ""]>([
+    ["Ошибка чтения файла: архив книги повреждён или обрезан.", /сформируйте отчёт заново/],
+    ["Ошибка чтения файла: книга повреждена или записана в неизвестном формате.", /сформируйте отчёт заново/],
+    ["Ошибка чтения файла: файл пуст (0 байт).", /сформируйте отчёт заново/],
+    ["Не удалось прочитать файл.", /сформируйте отчёт заново/],
+    ["Ошибка чтения файла: книга зашифрована — снимите пароль в Excel и сохраните файл заново.", ""],
+    ["Ошибка чтения файла: лист книги повреждён или обрезан. Сохраните ведомость из 1С заново в .xlsx.", ""],
+    ["Не определён период (месяц/год). В шапке должно быть …", ""],
+  ])("a reading failure without a step of its own gets one: %s", (text, step) => {
+    if (step === "") expect(missingStep(text)).toBe("");
+    else expect(missingStep(text)).toMatch(step);
+  });
+
+  it("tells the user to unlock a protected workbook, not to export it again", () => {
+    expect(fixStep("Ошибка чтения файла: книга защищена паролем или зашифрована — снимите защиту")).toMatch(
+      /снимите пароль/,
+    );
   });
 });

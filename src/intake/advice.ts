@@ -24,6 +24,11 @@ const ONE_MONTH =
 const NO_DETAIL =
   "В 1С сформируйте ОСВ по всем счетам без отбора и без детализации по субконто и сохраните как «Лист Excel 2007 (.xlsx)».";
 
+const RESAVE =
+  "В 1С сформируйте отчёт заново и сохраните как «Лист Excel 2007 (.xlsx)» — загрузите новый файл, а не копию того, что не прочиталось.";
+const UNLOCK =
+  "Откройте книгу в Excel, снимите пароль («Файл → Сведения → Защита книги») и сохраните её как «Книга Excel (.xlsx)».";
+
 const STEPS: [RegExp, string][] = [
   [/^Счета повторяются в ведомости/, PLAIN_SETTINGS],
   [/^Коды счетов повторяются в разных местах/, NO_DETAIL],
@@ -41,7 +46,19 @@ const STEPS: [RegExp, string][] = [
   [/^Файл \.(?:mxl|pdf)/, SAVE_XLSX],
   [/^Неподдерживаемый формат/, SAVE_XLSX],
   [/^Не удалось распознать строки счетов/, SAVE_XLSX],
+  [/^На первом листе книги нет/, SAVE_XLSX],
+  [/^Ошибка чтения файла: .*(?:паролем|зашифрован)/, UNLOCK],
+  [/^Ошибка чтения файла: |^Не удалось прочитать файл/, RESAVE],
 ];
+
+/** Words with which a message already tells the user what to do. */
+const OWN_STEP_RE = /сохраните|выгрузите|снимите|пересохраня|перевыгруз/i;
+
+/** The step to show beside a reading failure that names no step of its own; "" otherwise. */
+export function missingStep(text: string): string {
+  if (!/^(?:Ошибка чтения файла|Не удалось прочитать файл)/.test(text) || OWN_STEP_RE.test(text)) return "";
+  return fixStep(text);
+}
 
 /** The 1С step that fixes what a message reports, where one is known; "" otherwise. */
 export function fixStep(text: string): string {

@@ -35,13 +35,16 @@ export {
   renameFirm,
   MAX_FILE_BYTES,
   readSheet,
+  readSheetPacked,
+  unpackRead,
   setSheetReader,
   type IntakeFile,
   type SheetRead,
+  type PackedRead,
   type SheetReader,
 } from "./intake";
 export { companyKey, firmGroups, usedInstead, NO_COMPANY_NAME, type FirmGroup } from "./companies";
-export { isAdvice, fixStep } from "./advice";
+export { isAdvice, fixStep, missingStep } from "./advice";
 
 import { registerHooks } from "../state";
 import { rebuildModel, rereadFiles } from "./intake";

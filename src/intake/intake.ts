@@ -2,7 +2,7 @@
 // from the accepted ones. Runs headless; redraws and saves go through HOOKS.
 import { HOOKS, STATE, type Dataset, type RawFile, type SheetRows } from "../state";
 import {
-  decodeBytes,
+  delimitedRows,
   fileExt,
   fileKind,
   formatHint,
@@ -12,11 +12,18 @@ import {
   isWebPage,
   looksLikeText,
   NOT_TEXT,
-  parseDelimited,
   PDF_INSIDE,
   readWorkbookRows,
+  type RowWalk,
 } from "../read";
-import { MONTHS, parsePeriodFromName, parseSheet } from "./parse";
+import {
+  MONTHS,
+  parsePeriodFromName,
+  parseSheet,
+  parseSheetPacked,
+  unpackSheet,
+  type PackedSheet,
+} from "./parse";
 import { validateDataset } from "./validate";
 import { groupCompanies, mergeFirmKeys, renameFirmKey } from "./companies";
 
@@ -142,18 +149,42 @@ export function handleFiles(
 export interface SheetRead {
   dataset: Dataset;
   blank: boolean;
+  /** The file's bytes, handed back by a reader that took them over. */
+  bytes?: Uint8Array;
 }
 
-/** Bytes → rows → dataset, in place; throws the reader's own reason. */
-export function readSheet(ext: string, bytes: Uint8Array): SheetRead {
+function readWith<T>(ext: string, bytes: Uint8Array, parse: (rows: SheetRows | RowWalk) => T): [T, boolean] {
   // A workbook renamed to .csv is still a workbook; a PDF or binary data under a text name is refused
   // for what it is, before its bytes turn into a screenful of noise.
   const text = fileKind(ext) === "text" && !isPackedWorkbook(bytes);
   if (text && isPdf(bytes)) throw new Error(PDF_INSIDE);
   if (text && !looksLikeText(bytes)) throw new Error(NOT_TEXT);
-  const rows: SheetRows = text ? parseDelimited(decodeBytes(bytes)) : readWorkbookRows(bytes);
+  // A text export is walked in pieces: a big one never stands in memory as all its rows.
+  if (text) return [parse(delimitedRows(bytes)), false];
+  const rows: SheetRows = readWorkbookRows(bytes);
   // Only the first sheet is read; a blank one in front of the data would pass for a broken export.
-  return { dataset: parseSheet(rows), blank: rows.length === 0 && !text };
+  return [parse(rows), rows.length === 0];
+}
+
+/** Bytes → rows → dataset, in place; throws the reader's own reason. */
+export function readSheet(ext: string, bytes: Uint8Array): SheetRead {
+  const [dataset, blank] = readWith(ext, bytes, parseSheet);
+  return { dataset, blank };
+}
+
+/** The same reading with the account rows packed, for a reader on another thread to hand over. */
+export interface PackedRead {
+  packed: PackedSheet;
+  blank: boolean;
+}
+
+export function readSheetPacked(ext: string, bytes: Uint8Array): PackedRead {
+  const [packed, blank] = readWith(ext, bytes, parseSheetPacked);
+  return { packed, blank };
+}
+
+export function unpackRead(read: PackedRead): SheetRead {
+  return { dataset: unpackSheet(read.packed), blank: read.blank };
 }
 
 /** How the bytes of a file become its sheet: in place unless the page hands the work elsewhere. */
@@ -185,14 +216,17 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
   const warnings: string[] = [];
   try {
     if (bytes.length === 0) throw new Error("файл пуст (0 байт).");
-    // The reader may take the bytes over (a worker is handed them, not a copy).
-    const copy = bytes.slice();
-    const { dataset: ds, blank } = await sheetReader(ext, bytes);
-    if (fileKind(ext) === "text" && !isPackedWorkbook(copy)) warnings.push(textWarning(ext));
+    // A reader may take the bytes over (a worker is handed them, not a copy) and hand them back.
+    const read = await sheetReader(ext, bytes);
+    const { dataset: ds, blank } = read;
+    // A fresh view of the same bytes: the workbook library hangs its own fields on the array it reads.
+    const given = read.bytes ?? bytes;
+    const kept = new Uint8Array(given.buffer, given.byteOffset, given.byteLength);
+    if (fileKind(ext) === "text" && !isPackedWorkbook(kept)) warnings.push(textWarning(ext));
     // Text under a workbook's name was read as text, and takes the text's advice.
-    else if (isDelimitedText(copy)) warnings.push(textWarning("csv"));
+    else if (isDelimitedText(kept)) warnings.push(textWarning("csv"));
     // A web page under an .xls name is no old binary workbook: it gets the web page's advice.
-    else if (isWebPage(copy)) warnings.push(textWarning("html"));
+    else if (isWebPage(kept)) warnings.push(textWarning("html"));
     else if (ext === "xls") warnings.push(XLS_WARNING);
     // A title that names a quarter or a stretch of days has a period, just not a month's; another
     // report is refused for what it is, and a period read from its name would only mislead.
@@ -222,7 +256,7 @@ async function takeBytes(rec: RawFile, ext: string, bytes: Uint8Array): Promise<
     rec.errors = blank ? [EMPTY_FIRST_SHEET] : [...check.errors];
     rec.warnings = [...warnings, ...check.warnings];
     rec.status = rec.errors.length > 0 ? "err" : "ok";
-    rec.raw = copy;
+    rec.raw = kept;
   } catch (e) {
     rec.dataset = null;
     rec.warnings = warnings;

@@ -11,8 +11,10 @@ import {
   num,
   parsePeriodFromName,
   parseSheet,
+  parseSheetPacked,
   readNumbers,
   splitCodeName,
+  unpackSheet,
 } from "./parse";
 import { periodGaps, validateDataset } from "./validate";
 import { sampleCompany, tbDataset, tbRows, VARIANTS, type Variant } from "../../test/fixtures";
@@ -274,6 +276,68 @@ describe("parseSheet: account rows", () => {
       closeDr: 0,
       closeCr: 5,
     });
+  });
+});
+
+describe("parseSheet: the names column, wherever the table starts and whichever columns go", () => {
+  const filler = (n: number): SheetRows => Array.from({ length: n }, (_, k) => [`Примечание ${k + 1}`]);
+  // The first rows are read apart from the rest; each case stands once near the top, once far below.
+  it.each([3, 20])("counts only rows from the first two-digit code on, below %i rows of notes", (notes) => {
+    const ds = parseSheet([
+      ...filler(notes),
+      // Account rows above the table's start vote on nothing.
+      ["001", "Арендованные основные средства", 5, 0, 0, 0, 5, 0],
+      ["002", "Товарно-материальные ценности", 7, 0, 0, 0, 7, 0],
+      ["10", 100, 0, 0, 0, 100, 0],
+      ["Итого", 100, 0, 0, 0, 100, 0],
+    ]);
+    expect(ds.nameCol).toBe(0);
+    expect(ds.accounts).toEqual([
+      { code: "10", openDr: 100, openCr: 0, turnDr: 0, turnCr: 0, closeDr: 100, closeCr: 0 },
+    ]);
+  });
+
+  it.each([0, 20])("finds names that stand after a cut empty column, %i rows down", (notes) => {
+    const ds = parseSheet([
+      ...filler(notes),
+      ["Счет", null, "Наименование", "Сальдо на начало", null, "Обороты", null, "Сальдо на конец"],
+      ["01", null, "Основные средства", 100, 0, 0, 0, 100, 0],
+      ["02", null, "Амортизация ОС", 0, 30, 0, 0, 0, 30],
+      ["10", null, "Материалы", 5, 0, 1, 1, 5, 0],
+      ["Итого", null, null, 105, 30, 1, 1, 105, 30],
+    ]);
+    expect(ds).toMatchObject({ nameCol: 1, hasNames: true, colsDropped: true, colCount: 8 });
+    expect(ds.accounts[1]).toMatchObject({ code: "02", openCr: 30, closeCr: 30 });
+    expect(ds.totals).toEqual([105, 30, 1, 1, 105, 30]);
+  });
+
+  it.each([0, 20])("counts a names column that the first account rows leave empty, %i rows down", (notes) => {
+    const ds = parseSheet([
+      ...filler(notes),
+      ["Счет", "Наименование", "Сальдо на начало", null, "Обороты", null, "Сальдо на конец", null],
+      ["01", null, 100, 0, 0, 0, 100, 0],
+      ["02", null, 0, 30, 0, 0, 0, 30],
+      ["10", "Материалы", 5, 0, 1, 1, 5, 0],
+      ["41", "Товары", 2, 0, 0, 0, 2, 0],
+    ]);
+    expect(ds.nameCol).toBe(1);
+    expect(ds.accounts.map((a) => a.openDr)).toEqual([100, 0, 5, 2]);
+  });
+});
+
+describe("parseSheetPacked", () => {
+  const many = (n: number): SheetRows =>
+    sheet([
+      ...Array.from({ length: n }, (_, i): Cell[] => [`10.${i + 1}`, i, 0, i / 100, 0, -i, 0]),
+      ["Итого", 1, 0, 0, 0, 1, 0],
+    ]);
+  it.each<[string, SheetRows]>([
+    ["a few accounts", many(3)],
+    ["more accounts than one block holds", many(70_000)],
+    ["no accounts at all", sheet([["Итого", 1, 0, 0, 0, 1, 0]])],
+    ["a form of foreign codes", sheet([["110", 1, 0, 0, 0, 1, 0]])],
+  ])("unpacks to the dataset read directly: %s", (_, rows) => {
+    expect(unpackSheet(parseSheetPacked(rows))).toEqual(parseSheet(rows));
   });
 });
 

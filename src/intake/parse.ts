@@ -5,7 +5,7 @@
 import type { AccountRow, Cell, Dataset, DroppedRow, SheetRows, SixAmounts } from "../state";
 import { coaEntry, root2 } from "../accounts";
 import { MONTHS, MON_SHORT } from "../months";
-import { cellText, codeZeroRestorer, isAcctCode, splitCodeName } from "../read";
+import { cellText, codeZeroRestorer, isAcctCode, splitCodeName, type RowWalk } from "../read";
 
 export { MONTHS, MON_SHORT } from "../months";
 export { isAcctCode, splitCodeName, codeZeroRestorer } from "../read";
@@ -32,6 +32,9 @@ const LEADING_NUMBER_RE = /^-?(?:\d+(?:\.\d+)?|\.\d+)/;
 // Written so that no run of digits can be split two ways: a long one must fail in linear time.
 const EXPONENT_RE = /^-?(?:\d+(?:\.\d*)?|\.\d+)e[+-]?\d{1,2}$/i;
 const PLAIN_NUMBER_RE = /^-?\d+(?:\.\d+)?$/;
+// Amounts as 1С writes them in text: digits grouped by blanks, a decimal comma ("1 234 567,89").
+const GROUPED_NUMBER_RE = /^-?\d[\d \u00a0]*(?:,\d+)?$/;
+const GROUP_BLANKS_RE = /[ \u00a0]/g;
 
 const YEAR_RE = /(?<![A-Za-z0-9_])20\d\d(?![A-Za-z0-9_])/;
 const FILE_EXT_RE = /\.[A-Za-z0-9]+$/;
@@ -101,7 +104,10 @@ const MIN_TABLE_COLS = 7;
 const PRESENT_AMOUNT = 0.005;
 
 function isPresent(c: Cell): boolean {
-  return c != null && cellText(c).trim() !== "";
+  if (c == null) return false;
+  // A number or a logical value never reads as blank; writing it out as text only to see that
+  // would cost every amount cell of a big sheet.
+  return typeof c !== "string" || c.trim() !== "";
 }
 
 /** Rows may be holes or non-lists in hand-made input; those read as empty rows. */
@@ -130,7 +136,13 @@ export function num(value: Cell): number {
   // A stored NaN or infinity would poison every sum it enters.
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   // Most text cells are already plain decimals; they need none of the clean-up.
-  if (typeof value === "string" && PLAIN_NUMBER_RE.test(value)) return finite(Number(value));
+  if (typeof value === "string") {
+    if (value === "") return 0;
+    if (PLAIN_NUMBER_RE.test(value)) return finite(Number(value));
+    // The clean-up below would only drop the blanks and turn the comma into a point.
+    if (GROUPED_NUMBER_RE.test(value))
+      return finite(Number(value.replace(GROUP_BLANKS_RE, "").replace(",", ".")));
+  }
   let s = cellText(value).trim().replace(LEAD_QUOTES_RE, "");
   if (s === "") return 0;
   let negative = false;
@@ -275,6 +287,16 @@ function classifyRow(row: Cell[]): RowClass {
   return { kind: isAccountCode(code) ? "account" : "other", first, code, name };
 }
 
+const KINDS: readonly RowKind[] = ["blank", "total", "account", "other"];
+
+/** The class of a row whose kind is already known: only its code is read again. */
+function reclassifyRow(row: Cell[], kind: RowKind): RowClass {
+  const first = cellText(row[0]).trim();
+  if (kind !== "account" && kind !== "other") return { kind, first, code: "", name: "" };
+  const { code, name } = splitCodeName(first);
+  return { kind, first, code, name };
+}
+
 /** The detail rows sum to the account's own amounts, once or once per level of analytics. */
 function carriesSum(
   account: SixAmounts,
@@ -310,11 +332,11 @@ const HEADER_STOREYS = 3;
  * turnover, closing (a report set up by hand): out[k] is the position to read amount k from.
  * Null in the usual order or when the header does not name all three.
  */
-function amountOrder(rows: SheetRows, headerRow: number): number[] | null {
+function amountOrder(rowOf: (i: number) => Cell[], count: number, headerRow: number): number[] | null {
   if (headerRow < 0) return null;
   const at = [-1, -1, -1];
-  for (let r = headerRow; r < Math.min(rows.length, headerRow + HEADER_STOREYS); r++) {
-    const row = rowAt(rows, r);
+  for (let r = headerRow; r < Math.min(count, headerRow + HEADER_STOREYS); r++) {
+    const row = rowOf(r);
     for (let c = 1; c < row.length; c++) {
       const t = cellText(row[c]);
       AMOUNT_GROUPS.forEach((re, g) => {
@@ -331,61 +353,174 @@ function isDataRow(c: RowClass): boolean {
   return c.kind === "total" || c.kind === "account";
 }
 
-/** Which columns hold a value in at least one of the given rows; column 0 always counts. */
-function filledColumns(rows: SheetRows, idx: readonly number[], width: number): boolean[] {
-  const filled = new Array<boolean>(width).fill(false);
-  filled[0] = true;
-  for (const i of idx) {
-    const row = rowAt(rows, i);
-    for (let c = 1; c < row.length; c++) if (!filled[c] && isPresent(row[c])) filled[c] = true;
-  }
-  return filled;
+/**
+ * Rows kept whole after the first walk: the header scan, the row below the header and the header's
+ * storeys read them.
+ */
+const HEAD_ROWS = HEADER_SCAN_ROWS - 1 + HEADER_STOREYS;
+
+/** How the second cell of account rows votes on a names column. */
+interface NameVotes {
+  text: number;
+  name: number;
+  number: number;
 }
 
-function keptColumns(keep: readonly boolean[]): number[] {
-  const kept: number[] = [];
-  for (let c = 0; c < keep.length; c++) if (keep[c]) kept.push(c);
+/** What one walk over the rows learns before any account is read. */
+interface SheetStats {
+  count: number;
+  width: number;
+  dataRows: number;
+  maxDataLen: number;
+  maxOtherLen: number;
+  /** Columns holding a value in a data row (account or totals), and in any other row. */
+  usedByData: boolean[];
+  usedByOther: boolean[];
+  head: Cell[][];
+  /** The table header among the first rows, and the first row with a two-digit code. */
+  headerRow: number;
+  twoDigitRow: number;
+  /** Votes per column of account rows after the first rows, and of those from the two-digit row on. */
+  votesAfterHead: NameVotes[];
+  votesFromTwoDigit: NameVotes[];
+  /** Votes of account rows among the first rows: row, column, vote. */
+  headVotes: { row: number; col: number; kind: keyof NameVotes | "both" }[];
+  /** Every row's kind, as an index into KINDS: the second walk need not tell them again. */
+  kinds: Uint8Array;
+}
+
+function vote(cell: Cell): keyof NameVotes | "both" | null {
+  if (!isPresent(cell)) return null;
+  const t = cellText(cell);
+  if (THREE_LETTERS_RE.test(t)) return "both";
+  if (INDICATOR_RE.test(t)) return "text";
+  return DIGIT_RE.test(t) ? "number" : null;
+}
+
+function addVote(votes: NameVotes[], col: number, kind: keyof NameVotes | "both"): void {
+  const v = (votes[col] ??= { text: 0, name: 0, number: 0 });
+  if (kind === "both") {
+    v.text++;
+    v.name++;
+  } else v[kind]++;
+}
+
+function markFilled(used: boolean[], row: Cell[]): void {
+  for (let c = 1; c < row.length; c++) if (!used[c] && isPresent(row[c])) used[c] = true;
+}
+
+function sheetStats(rows: RowWalk): SheetStats {
+  const st: SheetStats = {
+    count: 0,
+    width: 0,
+    dataRows: 0,
+    maxDataLen: 0,
+    maxOtherLen: 0,
+    usedByData: [],
+    usedByOther: [],
+    head: [],
+    headerRow: -1,
+    twoDigitRow: -1,
+    votesAfterHead: [],
+    votesFromTwoDigit: [],
+    headVotes: [],
+    kinds: new Uint8Array(1024),
+  };
+  // The names column is the second column left after the empty-column repair, which is not known
+  // before the walk ends. It is the first column a data row fills, at most the first one filled so
+  // far; an account row has nothing left of that, so its vote is cast at that column alone.
+  let firstFilled = Infinity;
+  rows.walk((row, i) => {
+    st.count = i + 1;
+    st.width = Math.max(st.width, row.length);
+    if (i < HEAD_ROWS) st.head.push(row);
+    const first = cellText(row[0]).trim();
+    if (st.twoDigitRow < 0 && TWO_DIGIT_CODE_RE.test(first)) st.twoDigitRow = i;
+    if (i < HEADER_SCAN_ROWS && (HEADER_EXACT_RE.test(first) || HEADER_RUN_RE.test(first))) st.headerRow = i;
+    const c = classifyRow(row);
+    if (i >= st.kinds.length) {
+      const more = new Uint8Array(st.kinds.length * 2);
+      more.set(st.kinds);
+      st.kinds = more;
+    }
+    st.kinds[i] = KINDS.indexOf(c.kind);
+    if (!isDataRow(c)) {
+      st.maxOtherLen = Math.max(st.maxOtherLen, row.length);
+      markFilled(st.usedByOther, row);
+      return;
+    }
+    st.dataRows++;
+    st.maxDataLen = Math.max(st.maxDataLen, row.length);
+    markFilled(st.usedByData, row);
+    for (let col = 1; col < row.length && col < firstFilled; col++) if (st.usedByData[col]) firstFilled = col;
+    if (c.kind !== "account" || firstFilled >= row.length) return;
+    const kind = vote(row[firstFilled]);
+    if (kind === null) return;
+    if (i < HEAD_ROWS) st.headVotes.push({ row: i, col: firstFilled, kind });
+    else {
+      addVote(st.votesAfterHead, firstFilled, kind);
+      if (st.twoDigitRow >= 0) addVote(st.votesFromTwoDigit, firstFilled, kind);
+    }
+  });
+  return st;
+}
+
+function keptColumns(width: number, keep: (c: number) => boolean): number[] {
+  const kept: number[] = [0];
+  for (let c = 1; c < width; c++) if (keep(c)) kept.push(c);
   return kept;
 }
 
 /**
  * Merged header cells in some 1С workbooks leave a column that is empty in
  * every account row; reading by position would shift each amount after it.
- * Only account and totals rows decide and are rebuilt: the other rows are read
- * as running text and keep their cells.
+ * The columns account and totals rows keep, or null when nothing is cut.
  */
-export function dropEmptyColumns(rows: SheetRows): SheetRows {
-  if (rows.length < 3) return rows;
-  let width = 0;
-  for (let i = 0; i < rows.length; i++) width = Math.max(width, rowAt(rows, i).length);
-  if (width <= MIN_TABLE_COLS) return rows;
-
-  const dataIdx: number[] = [];
-  const otherIdx: number[] = [];
-  for (let i = 0; i < rows.length; i++) (isDataRow(classifyRow(rowAt(rows, i))) ? dataIdx : otherIdx).push(i);
-  if (dataIdx.length < 3) return rows;
-
-  const used = filledColumns(rows, dataIdx, width);
-  let kept = keptColumns(used);
+function columnPlan(st: SheetStats): number[] | null {
+  if (st.count < 3 || st.width <= MIN_TABLE_COLS || st.dataRows < 3) return null;
+  const used = st.usedByData;
+  let kept = keptColumns(st.width, (c) => used[c] === true);
   if (kept.length < MIN_TABLE_COLS) {
     // A real amount column can be empty in every row (no opening debit in a
     // firm's first month); cutting it too would leave the shift in place. Then
     // only the columns that no other row (header, storeys, notes) names go.
-    const named = filledColumns(rows, otherIdx, width);
-    kept = keptColumns(used.map((u, c) => u || named[c]));
+    const named = st.usedByOther;
+    kept = keptColumns(st.width, (c) => used[c] === true || named[c] === true);
   }
-  if (kept.length === width || kept.length < MIN_TABLE_COLS) return rows;
+  if (kept.length === st.width || kept.length < MIN_TABLE_COLS) return null;
+  return kept;
+}
 
+/** A data row rebuilt from the kept columns; it still ends where its own cells end. */
+function rebuilt(row: Cell[], kept: readonly number[]): Cell[] {
+  const next: Cell[] = [];
+  for (const c of kept) {
+    if (c >= row.length) break;
+    next.push(row[c]);
+  }
+  return next;
+}
+
+/** Sheet rows as a walk; holes and non-lists read as empty rows. */
+function arrayWalk(rows: SheetRows): RowWalk {
+  return {
+    walk(visit) {
+      for (let i = 0; i < rows.length; i++) if (visit(rowAt(rows, i), i) === false) return;
+    },
+  };
+}
+
+/**
+ * Only account and totals rows decide and are rebuilt: the other rows are read
+ * as running text and keep their cells.
+ */
+export function dropEmptyColumns(rows: SheetRows): SheetRows {
+  const kept = columnPlan(sheetStats(arrayWalk(rows)));
+  if (kept === null) return rows;
   const out = rows.slice();
-  for (const i of dataIdx) {
+  for (let i = 0; i < rows.length; i++) {
     const row = rowAt(rows, i);
-    const next: Cell[] = [];
-    // A rebuilt row still ends where its own cells end.
-    for (const c of kept) {
-      if (c >= row.length) break;
-      next.push(row[c]);
-    }
-    out[i] = next;
+    if (isDataRow(classifyRow(row))) out[i] = rebuilt(row, kept);
   }
   return out;
 }
@@ -440,17 +575,108 @@ function emptyDataset(): Dataset {
   };
 }
 
-export function parseSheet(input: SheetRows): Dataset {
-  const source: SheetRows = Array.isArray(input) ? input : [];
-  const rows = dropEmptyColumns(source);
+function walkOf(input: SheetRows | RowWalk): RowWalk {
+  if (Array.isArray(input)) return arrayWalk(input);
+  return typeof (input as RowWalk | null)?.walk === "function" ? (input as RowWalk) : arrayWalk([]);
+}
+
+/**
+ * Sheet rows → dataset. A big text export comes as a walk over its rows, read twice and never held
+ * all at once: once for what decides where the columns stand, then for the accounts.
+ */
+export function parseSheet(input: SheetRows | RowWalk): Dataset {
+  const accounts: AccountRow[] = [];
+  const ds = parseInto(walkOf(input), (code, n) => {
+    accounts.push({
+      code,
+      openDr: n[0],
+      openCr: n[1],
+      turnDr: n[2],
+      turnCr: n[3],
+      closeDr: n[4],
+      closeCr: n[5],
+    });
+  });
+  ds.accounts = accounts;
+  return ds;
+}
+
+/**
+ * A parsed sheet whose account rows stand in columns: their codes one a line, and their six
+ * amounts each after another, in blocks of ROWS_PER_BLOCK rows. Another thread takes it over far
+ * more cheaply than two million records, and never holds those records itself.
+ */
+export interface PackedSheet {
+  /** The dataset without its account rows. */
+  dataset: Dataset;
+  codes: string;
+  amounts: Float64Array[];
+}
+
+/** Blocks of this many rows grow without copying what is already packed. */
+const ROWS_PER_BLOCK = 1 << 16;
+
+export function parseSheetPacked(input: SheetRows | RowWalk): PackedSheet {
+  const codes: string[] = [];
+  const amounts: Float64Array[] = [];
+  let block = new Float64Array(0);
+  let at = 0;
+  const dataset = parseInto(walkOf(input), (code, n) => {
+    if (at === block.length) {
+      block = new Float64Array(6 * ROWS_PER_BLOCK);
+      amounts.push(block);
+      at = 0;
+    }
+    for (let k = 0; k < 6; k++) block[at + k] = n[k]!;
+    at += 6;
+    // An account code never holds a line break (see isAcctCode), so one joins them.
+    codes.push(code);
+  });
+  return { dataset, codes: codes.join("\n"), amounts };
+}
+
+/** The dataset of a packed sheet, its account rows records again. */
+export function unpackSheet(packed: PackedSheet): Dataset {
+  const { dataset, amounts } = packed;
+  const codes = amounts.length === 0 ? [] : packed.codes.split("\n");
+  const accounts: AccountRow[] = new Array(codes.length);
+  for (let i = 0; i < codes.length; i++) {
+    const block = amounts[Math.floor(i / ROWS_PER_BLOCK)]!;
+    const at = (i % ROWS_PER_BLOCK) * 6;
+    accounts[i] = {
+      code: codes[i]!,
+      openDr: block[at]!,
+      openCr: block[at + 1]!,
+      turnDr: block[at + 2]!,
+      turnCr: block[at + 3]!,
+      closeDr: block[at + 4]!,
+      closeCr: block[at + 5]!,
+    };
+  }
+  dataset.accounts = accounts;
+  return dataset;
+}
+
+/** The dataset with its account rows left out: each goes to `add` as it is read. */
+function parseInto(source: RowWalk, add: (code: string, n: SixAmounts) => void): Dataset {
+  const st = sheetStats(source);
+  const kept = columnPlan(st);
+  // Rebuilding a row from the kept columns removes only cells that are empty in it, which changes
+  // no row's kind.
+  const rowOf = (row: Cell[], c: RowClass): Cell[] =>
+    kept !== null && isDataRow(c) ? rebuilt(row, kept) : row;
+  const headRow = (i: number): Cell[] => {
+    const row = st.head[i] ?? [];
+    return rowOf(row, classifyRow(row));
+  };
   const ds = emptyDataset();
-  ds.colsDropped = rows !== source;
+  ds.colsDropped = kept !== null;
 
   // Header: company, period and the table header stand in the first rows.
   let headerRow = -1;
-  const scan = Math.min(HEADER_SCAN_ROWS, rows.length);
+  const scan = Math.min(HEADER_SCAN_ROWS, st.count);
   for (let i = 0; i < scan; i++) {
-    const row = rowAt(rows, i);
+    const row = headRow(i);
     // A title, a company or a period is short; the patterns looking for them must not meet a cell
     // of millions of characters, over which some of them would take quadratic time.
     const text = rowText(row).slice(0, HEADER_TEXT_MAX);
@@ -495,52 +721,50 @@ export function parseSheet(input: SheetRows): Dataset {
     const first = cellText(row[0]).trim();
     if (HEADER_EXACT_RE.test(first) || HEADER_RUN_RE.test(first)) headerRow = i;
   }
-  if (ds.company === "" && rows.length > 0) {
+  if (ds.company === "" && st.count > 0) {
     // A sheet that begins with its title has no company row; the title is no company's name.
-    const first = oneLine(cellText(rowAt(rows, 0)[0]));
+    const first = oneLine(cellText(headRow(0)[0]));
     if (!TURNOVER_SHEET_RE.test(first) && !HEADER_CELL_RE.test(first)) ds.company = first;
   }
 
   let start: number;
   if (headerRow >= 0) {
-    const below = headerRow + 1 < rows.length ? rowText(rowAt(rows, headerRow + 1)).toLowerCase() : "";
+    const below = headerRow + 1 < st.count ? rowText(headRow(headerRow + 1)).toLowerCase() : "";
     start = SECOND_STOREY_RE.test(below) ? headerRow + 2 : headerRow + 1;
   } else {
-    start = detectDataStart(rows);
+    start = Math.max(st.twoDigitRow, 0);
   }
 
-  const classes: RowClass[] = new Array(rows.length);
-  let tableWidth = 0;
-  let anyWidth = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const row = rowAt(rows, i);
-    const c = classifyRow(row);
-    classes[i] = c;
-    anyWidth = Math.max(anyWidth, row.length);
-    if (isDataRow(c)) tableWidth = Math.max(tableWidth, row.length);
-  }
-  ds.colCount = tableWidth > 0 ? tableWidth : anyWidth;
+  const widthOf = (len: number): number => (kept === null ? len : kept.filter((c) => c < len).length);
+  const tableWidth = widthOf(st.maxDataLen);
+  ds.colCount = st.dataRows > 0 ? tableWidth : Math.max(tableWidth, st.maxOtherLen);
 
   // A names column: the second cell of account rows holds words, not amounts.
   // A column of indicators (БУ, НУ, ПР, ВР, one line each under the account) stands where names
   // would; it holds no amounts either, so it moves the amounts one cell right just the same.
-  let textCount = 0;
-  let nameCount = 0;
-  let numberCount = 0;
-  for (let i = start; i < rows.length; i++) {
-    if (classes[i].kind !== "account") continue;
-    const second = rowAt(rows, i)[1];
-    if (!isPresent(second)) continue;
-    const t = cellText(second);
-    if (THREE_LETTERS_RE.test(t)) {
-      textCount++;
-      nameCount++;
-    } else if (INDICATOR_RE.test(t)) textCount++;
-    else if (DIGIT_RE.test(t)) numberCount++;
+  const second = kept === null ? 1 : kept[1]!;
+  const votes: NameVotes = { text: 0, name: 0, number: 0 };
+  const late = start >= HEAD_ROWS ? st.votesFromTwoDigit : st.votesAfterHead;
+  const counted = late[second];
+  if (counted) {
+    votes.text += counted.text;
+    votes.name += counted.name;
+    votes.number += counted.number;
   }
+  for (const v of st.headVotes) {
+    if (v.row < start || v.col !== second) continue;
+    if (v.kind === "both") {
+      votes.text++;
+      votes.name++;
+    } else votes[v.kind]++;
+  }
+  const textCount = votes.text;
+  const nameCount = votes.name;
+  const numberCount = votes.number;
   ds.nameCol = textCount > numberCount && textCount >= 2 ? 1 : 0;
   const amountsFrom = ds.nameCol === 1 ? 2 : 1;
-  const order = amountOrder(rows, headerRow);
+  // The header stands among the first rows, which the first walk kept.
+  const order = amountOrder(headRow, st.count, headerRow);
   const amountsOf = (row: Cell[]): SixAmounts => {
     const n = readNumbers(row, amountsFrom);
     return order ? order.map((k) => n[k]!) : n;
@@ -561,7 +785,10 @@ export function parseSheet(input: SheetRows): Dataset {
 
   let namesMerged = false;
   const restore = codeZeroRestorer();
-  const accounts: AccountRow[] = [];
+  let accountCount = 0;
+  // Codes met while none is in the chart: a sheet with no such code is some other form.
+  let inChartSeen = false;
+  let foreign: Set<string> | null = new Set();
   const dropped: DroppedRow[] = [];
   // Rows with amounts since the last account row: its detail, when they add up to it.
   let owner: SixAmounts | null = null;
@@ -573,15 +800,15 @@ export function parseSheet(input: SheetRows): Dataset {
   let lastRoot = -1;
   const pushAccount = (c: RowClass, n: number[]): void => {
     if (c.name !== "") namesMerged = true;
-    accounts.push({
-      code: restore(c.code),
-      openDr: n[0],
-      openCr: n[1],
-      turnDr: n[2],
-      turnCr: n[3],
-      closeDr: n[4],
-      closeCr: n[5],
-    });
+    const code = restore(c.code);
+    if (!inChartSeen) {
+      if (inChart(code)) {
+        inChartSeen = true;
+        foreign = null;
+      } else foreign!.add(code);
+    }
+    accountCount++;
+    add(code, n);
   };
   const closeDetail = (): void => {
     if (aside.length > 0 && detail.length === 0 && owner && asideCarried(owner, aside)) {
@@ -601,19 +828,21 @@ export function parseSheet(input: SheetRows): Dataset {
     }
     aside = [];
   };
-  for (let i = start; i < rows.length; i++) {
-    const c = classes[i];
-    if (c.kind === "blank") continue;
-    const row = rowAt(rows, i);
+  source.walk((raw, i) => {
+    if (i < start) return;
+    const kind = KINDS[st.kinds[i]!]!;
+    if (kind === "blank") return;
+    const c = reclassifyRow(raw, kind);
+    const row = rowOf(raw, c);
     if (c.kind === "total") {
       closeDetail();
       owner = null;
       ds.totals = amountsOf(row);
-      continue;
+      return;
     }
     const n = amountsOf(row);
     if (c.kind === "other") {
-      const title = accounts.length > 0 ? titleOf(rowText(row).slice(0, HEADER_TEXT_MAX)) : null;
+      const title = accountCount > 0 ? titleOf(rowText(row).slice(0, HEADER_TEXT_MAX)) : null;
       if (title !== null) titles.push(title);
       // Detail under a row set aside belongs to that row: it was an account.
       if (aside.length > 0) {
@@ -622,25 +851,22 @@ export function parseSheet(input: SheetRows): Dataset {
         takeAside();
       }
       if (n.some((v) => Math.abs(v) > PRESENT_AMOUNT)) detail.push({ code: c.first, nums: n });
-      continue;
+      return;
     }
     const root = TWO_DIGIT_ROOT_RE.test(c.code) ? Number(c.code.slice(0, 2)) : -1;
     if (owner && root >= 0 && root < lastRoot) {
       aside.push({ c, n });
-      continue;
+      return;
     }
     closeDetail();
     owner = n;
     if (root >= 0) lastRoot = root;
     pushAccount(c, n);
-  }
+  });
   closeDetail();
-  ds.accounts = accounts;
   ds.dropped = dropped;
   // A form with account-shaped line codes (110, 120, 190) is no trial balance of any chart in use.
-  if (accounts.length > 0 && !accounts.some((a) => inChart(a.code))) {
-    ds.foreignCodes = [...new Set(accounts.map((a) => a.code))];
-  }
+  if (accountCount > 0 && foreign !== null) ds.foreignCodes = [...foreign];
   ds.hasNames = (ds.nameCol === 1 && nameCount > 0) || namesMerged;
   if (titles.length > 0) {
     const first = oneLine(`${ds.monthName} ${ds.year ?? ""}`);

@@ -159,10 +159,16 @@ function sideBySide(ds: Dataset, code: string): boolean {
 
 /** Codes that occur more than once, in the order of their first occurrence. */
 function repeatedCodes(ds: Dataset): string[] {
-  const count = new Map<string, number>();
-  for (const a of ds.accounts) count.set(a.code, (count.get(a.code) ?? 0) + 1);
+  // Sorted, equal codes stand together: on a sheet of a million rows this is several times faster
+  // than counting every code in a map, and the window waits for it.
+  const sorted = ds.accounts.map((a) => a.code).sort();
+  const repeated = new Set<string>();
+  for (let i = 1; i < sorted.length; i++) if (sorted[i] === sorted[i - 1]) repeated.add(sorted[i]!);
+  if (repeated.size === 0) return [];
   const out: string[] = [];
-  for (const [code, n] of count) if (n > 1) out.push(code);
+  for (const a of ds.accounts) {
+    if (repeated.delete(a.code)) out.push(a.code);
+  }
   return out;
 }
 
@@ -193,12 +199,17 @@ function totalsGap(
   }
   // [top level, leaves] × [on balance, off balance]
   const sums = [0, 1, 2, 3].map(() => [0, 0, 0, 0]);
+  // Plain loops without a list per row: a sheet can hold a million rows, and the window waits.
+  const into = (s: number[], a: AccountRow): void => {
+    s[0]! += a.turnDr;
+    s[1]! += a.turnCr;
+    s[2]! += a.openDr - a.openCr;
+    s[3]! += a.closeDr - a.closeCr;
+  };
   for (const a of accounts) {
     const off = OFF_BALANCE_RE.test(a.code) ? 1 : 0;
-    const v = [a.turnDr, a.turnCr, a.openDr - a.openCr, a.closeDr - a.closeCr];
-    const into = (k: number): void => v.forEach((x, i) => (sums[k]![i]! += x));
-    if (!a.code.includes(".")) into(off);
-    if (!parents.has(a.code)) into(2 + off);
+    if (!a.code.includes(".")) into(sums[off]!, a);
+    if (!parents.has(a.code)) into(sums[2 + off]!, a);
   }
   const agrees = (on: number[], off: number[] | null): boolean =>
     want.every((w, i) => Math.abs(on[i]! + (off ? off[i]! : 0) - w) <= BALANCED);

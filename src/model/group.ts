@@ -2,11 +2,11 @@
 // consolidation), per-period series, the single value of a bar and the heat colour of a cell.
 // Flows are summed over the confirmed periods, balances taken at the last confirmed close.
 import { fmt, pct } from "../format";
-import type { Company } from "../state";
+import type { Company, Dataset } from "../state";
 import { buildBalance, getLine } from "./balance";
-import { lastConfirmedCloseDs, provIdxOf } from "./confirm";
+import { confirmedPeriods, lastConfirmedCloseDs } from "./confirm";
 import { CONSOL_DETAIL, type ConsolKey, type ConsolMetric } from "./consolMetrics";
-import { aperiods, periodKey } from "./periods";
+import { aperiods, periodKey, periodUpTo } from "./periods";
 import { buildPL, type PLField } from "./pl";
 import { computeRatios, daysInPeriod, ratiosAt } from "./ratios";
 import type { Balance } from "./types";
@@ -82,7 +82,10 @@ export function firmMetricsAt(company: Company, group: Company): FirmAtGroupDate
   const end = lastConfirmedCloseDs(aperiods(group));
   if (!end) return { metrics: firmMetrics(company), present: true };
   const endKey = periodKey(end);
-  const list = aperiods(company).filter((ds) => periodKey(ds) <= endKey);
+  // The group's lone quarter or year may end at a confirmed month inside it: each firm is cut there too.
+  const list = aperiods(company)
+    .map((ds) => periodUpTo(ds, endKey))
+    .filter((ds) => ds !== undefined);
   const rows = buildPL(list).rows;
   const flow = (k: PLField): number => rows.reduce((t, r) => t + r[k], 0);
   const revenue = flow("revenue");
@@ -125,6 +128,10 @@ export function consolSeries(company: Company | null | undefined, metric: Consol
   const m = metricOf(metric);
   const periods = aperiods(company);
   if (!m) return periods.map(() => NaN);
+  return consolSeriesOf(periods, m);
+}
+
+function consolSeriesOf(periods: Dataset[], m: ConsolMetric): number[] {
   if (m.flow && FLOW_KEYS.has(m.key)) {
     const key = m.key as PLField;
     return buildPL(periods).rows.map((row) => row[key]);
@@ -139,11 +146,12 @@ export function consolSeries(company: Company | null | undefined, metric: Consol
  */
 export function consolAgg(company: Company | null | undefined, metric: ConsolMetric | string): number {
   const m = metricOf(metric);
-  const series = consolSeries(company, metric);
-  if (!m || series.length === 0) return NaN;
-  const prov = provIdxOf(aperiods(company));
-  if (m.flow) return series.reduce((t, v, i) => (i === prov ? t : t + v), 0);
-  return series[prov >= 0 ? series.length - 2 : series.length - 1];
+  const periods = aperiods(company);
+  if (!m || periods.length === 0) return NaN;
+  // Over what the totals stand for: a lone period's confirmed months are no column of the series.
+  const confirmed = confirmedPeriods(periods);
+  if (m.flow) return consolSeriesOf(confirmed, m).reduce((t, v) => t + v, 0);
+  return consolSeriesOf([lastConfirmedCloseDs(periods) as Dataset], m)[0];
 }
 
 const TEAL = "15,157,154";

@@ -18,7 +18,7 @@ export {
   periodOpenLabel,
   periodCloseLabel,
 } from "./balance";
-export { aggregatePeriods, aperiods, plabel, dsDays, periodKey, byPeriod } from "./periods";
+export { aggregatePeriods, aperiods, plabel, dsDays, periodKey, periodUpTo, byPeriod } from "./periods";
 export { buildConsolidationOver, consolidationOf, CONS_NAME, ALL_TITLE } from "./consolidation";
 export {
   selectedNames,
@@ -31,7 +31,7 @@ export {
   coTitle,
   type ChooserModifiers,
 } from "./selection";
-export { isYearReformed, provIdxOf, confirmedPeriods, lastConfirmedCloseDs } from "./confirm";
+export { isYearReformed, provIdxOf, confirmedPart, confirmedPeriods, lastConfirmedCloseDs } from "./confirm";
 export {
   continuityCheck,
   groupChanges,

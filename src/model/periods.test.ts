@@ -171,11 +171,12 @@ describe("aggregatePeriods", () => {
     ]);
   });
 
-  it("keeps its months as members", () => {
-    const months = [month(2026, 0), month(2026, 1)];
-    const [q] = aggregatePeriods(months, "quarter");
-    expect(q._members).toEqual({ kind: "months", of: months });
-    expect(q.dropped).toEqual([]);
+  it("keeps its months as members, the last period marked as holding the list's last month", () => {
+    const months = [month(2026, 0), month(2026, 1), month(2026, 3)];
+    const [q1, q2] = aggregatePeriods(months, "quarter");
+    expect(q1._members).toEqual({ kind: "months", of: months.slice(0, 2) });
+    expect(q2._members).toEqual({ kind: "months", of: months.slice(2), tail: true });
+    expect(q1.dropped).toEqual([]);
   });
 });
 

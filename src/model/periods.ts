@@ -74,10 +74,14 @@ export function aggregatePeriods(periods: Dataset[] | null | undefined, gran: Gr
     if (!b) buckets.set(key, (b = []));
     b.push(ds);
   }
-  return [...buckets.values()].map((months) => aggregateBucket(months, gran)).sort(byPeriod);
+  const out = [...buckets.values()].map((months) => aggregateBucket(months, gran)).sort(byPeriod);
+  const tail = out[out.length - 1]._members;
+  if (tail) tail.tail = true;
+  return out;
 }
 
-function aggregateBucket(months: Dataset[], gran: "quarter" | "year"): Dataset {
+/** One quarter or year out of its months, oldest first. */
+export function aggregateBucket(months: Dataset[], gran: "quarter" | "year"): Dataset {
   const first = months[0];
   const last = months[months.length - 1];
   const label = !isDated(last)
@@ -102,6 +106,33 @@ function aggregateBucket(months: Dataset[], gran: "quarter" | "year"): Dataset {
     colsDropped: false,
     _members: { kind: "months", of: months },
   };
+}
+
+declare module "../state" {
+  interface Dataset {
+    /** `periodUpTo` of a quarter or year, by the month it was cut at. */
+    _upTo?: Map<number, Dataset | null>;
+  }
+}
+
+/**
+ * A period cut at a month (a place in time, see `periodKey`): the period itself when it ends by
+ * then; for a quarter or year that runs past it, a period of its months up to that one, labelled
+ * by its last month ("май 26": it stands for a date as much as for a span); nothing when none of
+ * its months is that early.
+ */
+export function periodUpTo(ds: Dataset, key: number): Dataset | undefined {
+  if (periodKey(ds) <= key) return ds;
+  const m = ds._members;
+  if (m?.kind !== "months" || (ds.gran !== "quarter" && ds.gran !== "year")) return undefined;
+  const gran = ds.gran;
+  const cache = (ds._upTo ??= new Map());
+  if (!cache.has(key)) {
+    const months = m.of.filter((x) => periodKey(x) <= key);
+    const last = months[months.length - 1];
+    cache.set(key, last ? { ...aggregateBucket(months, gran), label: plabel(last) } : null);
+  }
+  return cache.get(key) ?? undefined;
 }
 
 /**

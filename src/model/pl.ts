@@ -12,7 +12,7 @@ import { MONTHS } from "../months";
 import type { Dataset, Side } from "../state";
 import { amt, codeOf, sideCr, sideDr } from "./amounts";
 import { buildBalance, getLine, leavesOf } from "./balance";
-import { isYearReformed, provIdxOf } from "./confirm";
+import { confirmedPart, isYearReformed, provIdxOf } from "./confirm";
 import { plabel } from "./periods";
 
 /** Amount fields of a P&L row, in the order the statement shows them. */
@@ -369,10 +369,9 @@ export function buildPL(periods: Dataset[]): PLRecord {
     ...plAmounts(ds),
   }));
   const tot: PLTotals = { label: "Итого", ...zeroAmounts() };
-  for (const r of rows) {
-    if (r.provisional) continue;
+  const part = confirmedPart(list);
+  for (const r of part ? [plAmounts(part)] : rows.filter((x) => !x.provisional))
     for (const k of PL_FIELDS) tot[k] += r[k];
-  }
   return { rows, tot, provisional: prov >= 0 };
 }
 

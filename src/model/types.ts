@@ -87,6 +87,11 @@ export interface DerivedMembers {
   of: Dataset[];
   /** For "firms": the company each of `of` belongs to, in the same order. */
   firms?: string[];
+  /**
+   * For "months": the period holds the last month of the list it was built from, the one month
+   * that may still wait for the next trial balance.
+   */
+  tail?: boolean;
 }
 
 declare module "../state" {

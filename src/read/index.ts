@@ -3,6 +3,7 @@
 export {
   decodeBytes,
   parseDelimited,
+  delimitedRows,
   readWorkbookRows,
   looksMojibake,
   formatHint,
@@ -12,6 +13,7 @@ export {
   isDelimitedText,
   ACCEPTED_EXTS,
   type FileKind,
+  type RowWalk,
 } from "./read";
 export { isPdf, isPackedWorkbook, looksLikeText, PDF_INSIDE, NOT_TEXT } from "./sniff";
 export { cellText, isAcctCode, splitCodeName, codeZeroRestorer, type CodeName } from "./codes";

@@ -23,6 +23,7 @@ import { rezip } from "../../test/fixtures/damaged";
 import type { SheetRows } from "../state";
 import {
   decodeBytes,
+  delimitedRows,
   fileExt,
   fileKind,
   formatHint,
@@ -30,6 +31,7 @@ import {
   looksMojibake,
   parseDelimited,
   readWorkbookRows,
+  type RowWalk,
 } from "./read";
 
 const LEGACY = `${import.meta.dirname}/../../test/fixtures/legacy-xls/`;
@@ -193,6 +195,72 @@ describe("parseDelimited", () => {
   it("prefers the smaller count between equally frequent ones", () => {
     // Comma: counts 2,3 once each → modal 2, share 0.5; semicolon: counts 2,2 → share 1 (+0.3).
     expect(parseDelimited("A;b,c\nB;d,e,f")[0]).toEqual(["A", "b,c"]);
+  });
+});
+
+describe("delimitedRows", () => {
+  const rowsOf = (walk: RowWalk): SheetRows => {
+    const rows: SheetRows = [];
+    walk.walk((row) => {
+      rows.push(row);
+    });
+    return rows;
+  };
+  const utf16 = (text: string, le: boolean): Uint8Array => {
+    const out = new Uint8Array(2 + text.length * 2);
+    out.set(le ? [0xff, 0xfe] : [0xfe, 0xff]);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      out[2 + 2 * i] = le ? c & 0xff : c >> 8;
+      out[3 + 2 * i] = le ? c >> 8 : c & 0xff;
+    }
+    return out;
+  };
+  const table = "ООО «Ромашка»\r\nСчет;Дебет;Кредит\r\n10.01;1 000,50;0\r\n";
+  // Pieces as small as a byte put every seam (CR | LF, the bytes of one character, a quote and
+  // the line break after it) at a piece's edge somewhere.
+  it.each([
+    ["windows-1251 with CR LF", encode1251(table)],
+    [
+      "windows-1251 whose first Cyrillic comes after many plain lines",
+      encode1251("x;1\n".repeat(40) + "Счёт;Сырьё\n".repeat(3)),
+    ],
+    ["UTF-8 with two-, three- and four-byte characters", utf8("10;Сырьё € 𝄞;1\n20;ё;2\n")],
+    ["UTF-8 with a byte-order mark", concat([new Uint8Array([0xef, 0xbb, 0xbf]), utf8(table)])],
+    ["a U+FEFF of the text after the byte-order mark", utf8("\uFEFF\uFEFF10;1\n")],
+    [
+      "UTF-8 with two malformed bytes far apart",
+      concat([utf8("а;"), new Uint8Array([0xff]), utf8("\nб;"), new Uint8Array([0xfe])]),
+    ],
+    ["three replacement characters of the file's own", utf8("a;\uFFFD\nb;\uFFFD\nc;\uFFFD")],
+    ["UTF-16 little-endian", utf16(table, true)],
+    ["UTF-16 big-endian", utf16(table, false)],
+    ["a quoted field with line breaks", utf8('60.01;"ООО ""Вега""\r\n\r\nСервис";1;2\r\n62;x;3;4')],
+    [
+      "a quote that never closes and the lines it looked at",
+      utf8('"10;\n' + "20;30\n".repeat(25) + '40;"x\n50;y"\n'),
+    ],
+    ["lone CRs, a blank line and a CR at the very end", utf8("a;b\r\rc;d\r   \re;f\r")],
+    ["no line end at all", utf8("a;b")],
+    ["nothing", new Uint8Array(0)],
+  ])("%s: the same rows whatever the pieces", (_, bytes) => {
+    const whole = parseDelimited(decodeBytes(bytes));
+    for (const piece of [1, 2, 3, 5, 64, 1 << 20]) expect(rowsOf(delimitedRows(bytes, piece))).toEqual(whole);
+  });
+
+  it("walks the rows afresh each time and stops when told", () => {
+    const walk = delimitedRows(utf8("1;a\n2;b\n3;c\n"), 4);
+    const seen: number[] = [];
+    walk.walk((_, i) => {
+      seen.push(i);
+      return i < 1 ? undefined : false;
+    });
+    expect(seen).toEqual([0, 1]);
+    expect(rowsOf(walk)).toEqual([
+      ["1", "a"],
+      ["2", "b"],
+      ["3", "c"],
+    ]);
   });
 });
 
@@ -440,6 +508,7 @@ describe("damaged legacy records", () => {
 describe("damaged and hostile workbooks", () => {
   const ROMASHKA = (): MonthlyTB => sampleCompany({ company: "ООО «Ромашка»", year: 2026, months: 1 })[0]!;
   const good = (): Uint8Array => tbBytes(ROMASHKA(), "xlsx");
+  const half = (bytes: Uint8Array): Uint8Array => bytes.slice(0, bytes.length >> 1);
   const cutPart = (bytes: Uint8Array, part: string, frac: number): Uint8Array =>
     rezip(bytes, (p) => {
       p[part] = p[part]!.slice(0, Math.floor(p[part]!.length * frac));
@@ -505,6 +574,7 @@ describe("damaged and hostile workbooks", () => {
       () => cutPart(tbReal(ROMASHKA(), {}).bytes, "xl/sharedStrings.xml", 0.5),
     ],
     ["no sheet part at all", () => rezip(good(), (p) => delete p["xl/worksheets/sheet1.xml"])],
+    ["an OpenDocument content part cut short", () => cutPart(tbBytes(ROMASHKA(), "ods"), "content.xml", 0.5)],
   ])("tells a damaged archive with %s from a blank sheet", (_, make) => {
     expectRefused(make(), /поврежд/);
   });
@@ -518,6 +588,39 @@ describe("damaged and hostile workbooks", () => {
         ]),
       ),
     ).toEqual([]);
+  });
+
+  it.each([
+    ["an Excel 95 book cut in half", () => half(tbBytes(ROMASHKA(), "xls95"))],
+    [
+      "a bare BIFF stream without its last records",
+      () =>
+        biffStream(0x0500, [], [Uint8Array.from([0x04, 0x02, 0x08, 0, 0, 0, 0, 0, 0, 0, 0, 0])]).slice(0, -4),
+    ],
+  ])("tells %s from a blank sheet", (_, make) => {
+    expectRefused(make(), /поврежд/);
+  });
+
+  it("reads a blank first sheet of an Excel 97 book as blank, not as damage", () => {
+    expect(
+      readWorkbookRows(
+        bookBytes(
+          [
+            ["Пусто", []],
+            ["TDSheet", [["ООО «Ромашка»"]]],
+          ],
+          "biff8",
+        ),
+      ),
+    ).toEqual([]);
+  });
+
+  it("names a Word document renamed .xlsx for what it is", () => {
+    const docx = zip([
+      { name: "[Content_Types].xml", data: utf8("<Types/>") },
+      { name: "word/document.xml", data: utf8("<w:document/>") },
+    ]);
+    expectRefused(docx, /документ Word/);
   });
 
   it("reads text saved under a workbook's name as the text it is", () => {

@@ -4,7 +4,16 @@ import type { Cell, SheetRows } from "../state";
 import { CPTABLE, withForcedCodepage } from "./cptable";
 import { defuseFormulas } from "./readBiff";
 import { openZip } from "./readZip";
-import { isPdf, looksLikeText, PDF_INSIDE, zipSheetDamage } from "./sniff";
+import {
+  biffComplete,
+  isPdf,
+  isWordPackage,
+  looksLikeText,
+  PDF_INSIDE,
+  SHEET_DAMAGED,
+  WORD_INSIDE,
+  zipSheetDamage,
+} from "./sniff";
 import { isAcctCode, splitCodeName } from "./codes";
 
 XLSX.set_cptable(CPTABLE);
@@ -116,11 +125,11 @@ const CANDIDATES: readonly [string, number][] = [
 ];
 
 /** The delimiter whose piece counts agree best over the sample; a 7–9 field table is the strong hint. */
-function chooseDelimiter(lines: string[]): string {
+function chooseDelimiter(nextLine: () => string | undefined): string {
   // The first 40 data lines, or the first 40 non-empty lines when fewer than three are data.
   const data: string[] = [];
   const any: string[] = [];
-  for (const l of lines) {
+  for (let l = nextLine(); l !== undefined; l = nextLine()) {
     if (l.length === 0) continue;
     if (any.length < 40) any.push(l);
     if (DATA_LINE.test(l) && data.push(l) === 40) break;
@@ -213,48 +222,175 @@ function endsInQuotedField(line: string, delim: string, inside: boolean): boolea
   return quoted && fromStart;
 }
 
-/** The text's lines, whichever of CR LF, LF or CR ends them. */
-function lines(text: string): string[] {
-  // A copy of the whole text with its line ends rewritten is only needed for a lone CR.
-  if (/\r(?!\n)/.test(text)) return text.replace(/\r\n?/g, "\n").split("\n");
-  const all = text.split("\n");
-  if (text.includes("\r")) {
-    for (let i = 0; i < all.length; i++) if (all[i].endsWith("\r")) all[i] = all[i].slice(0, -1);
-  }
-  return all;
+/** Rows that can be walked more than once, in order, without all of them being held at once. */
+export interface RowWalk {
+  /** Hands every row to `visit` in file order; `visit` returning false ends the walk. */
+  walk(visit: (row: Cell[], index: number) => boolean | void): void;
 }
 
-/** Lines joined into records where a quoted field holds line breaks (a counterparty typed with Enter). */
-function joinQuotedBreaks(lines: string[], delim: string): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < lines.length; i++) {
-    let rec = lines[i];
-    if (rec.indexOf('"') >= 0 && endsInQuotedField(rec, delim, false)) {
-      let j = i;
-      let open = true;
-      let joined = rec;
-      while (open && j + 1 < lines.length && j - i < MAX_FIELD_LINES) {
-        j++;
-        joined += "\n" + lines[j];
-        open = endsInQuotedField(lines[j], delim, true);
+const LINE_END_RE = /\r\n|\r|\n/;
+
+/** The next line, or undefined after the last. */
+type NextLine = () => string | undefined;
+
+function splitLines(text: string): string[] {
+  return text.indexOf("\r") < 0 ? text.split("\n") : text.split(LINE_END_RE);
+}
+
+/**
+ * The lines of a text handed over in pieces that may end anywhere (inside a line, between CR and
+ * LF). Exactly what splitting the whole text at CR LF, CR and LF gives, the last line included even
+ * when empty; one leading U+FEFF is left out.
+ */
+function linesOf(pieces: Iterator<string>): NextLine {
+  let lines: string[] = [];
+  let at = 0;
+  // The text after the last line end, in the pieces it came in: a line of many pieces is joined
+  // once, when its end arrives, not once per piece.
+  let carry: string[] = [];
+  let started = false;
+  let ended = false;
+  const refill = (): boolean => {
+    for (;;) {
+      if (ended) return false;
+      const next = pieces.next();
+      if (next.done) {
+        ended = true;
+        lines = splitLines(carry.join(""));
+        at = 0;
+        return true;
       }
-      // A stretch that never closes ends with its own line, as it always did.
-      if (!open) {
-        rec = joined;
-        i = j;
+      let piece = next.value;
+      if (!started && piece.length > 0) {
+        started = true;
+        if (piece.charCodeAt(0) === 0xfeff) piece = piece.slice(1);
       }
+      const held = carry.length > 0 && carry[carry.length - 1]!.endsWith("\r");
+      if (!held && piece.indexOf("\n") < 0 && piece.indexOf("\r") < 0) {
+        if (piece.length > 0) carry.push(piece);
+        continue;
+      }
+      const s = carry.join("") + piece;
+      // A CR at the very end may yet be the first half of a CR LF.
+      const end = s.endsWith("\r") ? s.length - 1 : s.length;
+      const last = Math.max(s.lastIndexOf("\n", end - 1), s.lastIndexOf("\r", end - 1));
+      if (last < 0 || last >= end) {
+        carry = [s];
+        continue;
+      }
+      carry = last + 1 < s.length ? [s.slice(last + 1)] : [];
+      lines = splitLines(s.slice(0, last + 1));
+      // What follows the last line end is the carry, not an empty line.
+      lines.pop();
+      at = 0;
+      if (lines.length > 0) return true;
     }
-    if (rec.length > 0) out.push(rec);
-  }
-  return out;
+  };
+  return () => (at < lines.length || refill() ? lines[at++] : undefined);
+}
+
+/**
+ * Lines joined into records where a quoted field holds line breaks (a counterparty typed with
+ * Enter). A stretch that never closes within MAX_FIELD_LINES lines ends with its own line, and the
+ * lines looked at go on as lines of their own. Lines with no characters vanish, except inside a
+ * quoted field.
+ */
+function recordsOf(nextLine: NextLine, delim: string): NextLine {
+  // Lines read ahead while looking for a stretch's end, to be taken before the source's next ones.
+  const ahead: string[] = [];
+  const pull = (): string | undefined => (ahead.length > 0 ? ahead.shift() : nextLine());
+  return () => {
+    for (let line = pull(); line !== undefined; line = pull()) {
+      let rec = line;
+      if (rec.indexOf('"') >= 0 && endsInQuotedField(rec, delim, false)) {
+        const taken: string[] = [];
+        let open = true;
+        while (open && taken.length < MAX_FIELD_LINES) {
+          const next = pull();
+          if (next === undefined) break;
+          taken.push(next);
+          open = endsInQuotedField(next, delim, true);
+        }
+        if (open) ahead.unshift(...taken);
+        else rec = rec + "\n" + taken.join("\n");
+      }
+      if (rec.length > 0) return rec;
+    }
+    return undefined;
+  };
+}
+
+/** The delimiter and the rows of a text given in pieces; `pieces` starts the text afresh at each call. */
+function delimitedWalk(pieces: () => Iterator<string>): RowWalk {
+  const sample = pieces();
+  const delim = chooseDelimiter(linesOf(sample));
+  sample.return?.();
+  return {
+    walk(visit) {
+      const next = recordsOf(linesOf(pieces()), delim);
+      let i = 0;
+      for (let rec = next(); rec !== undefined; rec = next()) {
+        if (visit(splitFields(rec, delim), i++) === false) return;
+      }
+    },
+  };
 }
 
 export function parseDelimited(text: string): SheetRows {
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const all = lines(body);
-  const delim = chooseDelimiter(all);
-  // Empty lines inside a quoted field belong to it; only the others vanish.
-  return joinQuotedBreaks(all, delim).map((l) => splitFields(l, delim));
+  const rows: SheetRows = [];
+  delimitedWalk(() => [text][Symbol.iterator]()).walk((row) => {
+    rows.push(row);
+  });
+  return rows;
+}
+
+/** Bytes decoded at a time when a text file is walked: the whole text never exists at once. */
+const TEXT_CHUNK_BYTES = 1 << 20;
+
+/** The decoder decodeBytes would take for these bytes, found without holding their text. */
+function textEncoding(bytes: Uint8Array, chunk: number): string {
+  const le = bytes[0] === 0xff && bytes[1] === 0xfe;
+  if (le || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    const utf16 = le ? "utf-16le" : "utf-16be";
+    try {
+      new TextDecoder(utf16);
+      return utf16;
+    } catch {
+      // No UTF-16 decoder: the usual guess.
+    }
+  }
+  // More than two replacement characters, the file's own included, mean windows-1251.
+  const utf8 = new TextDecoder("utf-8");
+  let bad = 0;
+  for (let at = 0; at < bytes.length && bad <= 2; at += chunk) {
+    bad += malformed(utf8.decode(bytes.subarray(at, at + chunk), { stream: true }));
+  }
+  if (bad <= 2) bad += malformed(utf8.decode());
+  if (bad <= 2) return "utf-8";
+  try {
+    new TextDecoder("windows-1251");
+    return "windows-1251";
+  } catch {
+    return "utf-8";
+  }
+}
+
+function* decodedPieces(bytes: Uint8Array, encoding: string, chunk: number): Generator<string> {
+  const decoder = new TextDecoder(encoding);
+  for (let at = 0; at < bytes.length; at += chunk) {
+    yield decoder.decode(bytes.subarray(at, at + chunk), { stream: true });
+  }
+  yield decoder.decode();
+}
+
+/**
+ * The rows parseDelimited(decodeBytes(bytes)) gives, decoded and split a piece at a time at every
+ * walk: a big export never stands in memory as one text, nor as all its rows of strings at once.
+ */
+export function delimitedRows(bytes: Uint8Array, chunkBytes = TEXT_CHUNK_BYTES): RowWalk {
+  const chunk = Math.max(1, Math.floor(chunkBytes));
+  const encoding = textEncoding(bytes, chunk);
+  return delimitedWalk(() => decodedPieces(bytes, encoding, chunk));
 }
 
 // ---------------------------------------------------------------- garbled text
@@ -603,10 +739,28 @@ export function readWorkbookRows(bytes: Uint8Array): SheetRows {
     );
   }
   if (kind === "markup") return pageRows(openWorkbook(bytes, kind));
-  const rows = firstSheetRows(openWorkbook(bytes, kind));
+  if (kind === "zip" && isWordPackage(bytes)) throw new Error(WORD_INSIDE);
+  const book = openWorkbook(bytes, kind);
+  let rows: SheetRows;
+  try {
+    rows = firstSheetRows(book);
+  } catch (e) {
+    // A book without sheets is often a cut archive; the cut is the reason worth giving.
+    const damage = kind === "zip" ? zipSheetDamage(bytes) : null;
+    throw damage !== null ? new Error(damage) : e;
+  }
   if (kind === "zip" && rows.length === 0) {
     const damage = zipSheetDamage(bytes);
     if (damage !== null) throw new Error(damage);
+  }
+  if ((kind === "cfb" || kind === "biff") && rows.length === 0) {
+    let whole = false;
+    try {
+      whole = biffComplete(legacyStream(bytes, kind));
+    } catch {
+      // A stream that cannot even be taken out is damaged all the more.
+    }
+    if (!whole) throw new Error(SHEET_DAMAGED);
   }
   // Only legacy binary workbooks store single-byte text; in the others a second reading changes nothing.
   if ((kind === "cfb" || kind === "biff") && looksMojibake(rows) && latin1Dominates(rows)) {

@@ -41,7 +41,7 @@ export const PDF_INSIDE =
 export const NOT_TEXT =
   "файл не похож на текстовую выгрузку — в нём двоичные данные. Возможно, он повреждён или у него чужое расширение; сохраните ведомость из 1С заново в .xlsx.";
 
-const SHEET_DAMAGED =
+export const SHEET_DAMAGED =
   "лист книги повреждён или обрезан — его ячейки не удалось прочитать. Сохраните ведомость из 1С заново в .xlsx.";
 const NO_SHEET_PART =
   "в архиве книги нет листа с ячейками — архив повреждён. Сохраните ведомость из 1С заново в .xlsx.";
@@ -74,3 +74,35 @@ export function zipSheetDamage(bytes: Uint8Array): string | null {
   for (const n of names) if (!wholeXml(text.decode(parts[n]))) return SHEET_DAMAGED;
   return null;
 }
+
+/**
+ * Whether a legacy workbook stream holds every sheet it begins: each BOF record closed by an EOF,
+ * no record running past the end. A cut file loses its last records, and its sheet reads blank.
+ */
+export function biffComplete(stream: Uint8Array): boolean {
+  const n = stream.length;
+  const u16 = (i: number): number => stream[i]! | (stream[i + 1]! << 8);
+  let bofs = 0;
+  let eofs = 0;
+  for (let p = 0; p + 4 <= n;) {
+    const type = u16(p);
+    const len = u16(p + 2);
+    if (p + 4 + len > n) return false;
+    if (type === 0x0009 || type === 0x0209 || type === 0x0409 || type === 0x0809) bofs++;
+    else if (type === 0x000a) eofs++;
+    p += 4 + len;
+  }
+  return bofs > 0 && eofs >= bofs;
+}
+
+/** A zip whose directory names the body of a Word document: an .xlsx by name only. */
+export function isWordPackage(b: Uint8Array): boolean {
+  // The central directory stands at the end; its names are plain ASCII.
+  const tail = b.subarray(Math.max(0, b.length - 64 * 1024));
+  let text = "";
+  for (let i = 0; i < tail.length; i += 8192) text += String.fromCharCode(...tail.subarray(i, i + 8192));
+  return text.includes("word/document.xml");
+}
+
+export const WORD_INSIDE =
+  "это документ Word, а не таблица. Выгрузите ведомость из 1С в .xlsx: в окне отчёта «Файл → Сохранить как…» → «Лист Excel 2007 (.xlsx)».";

@@ -11,7 +11,7 @@ vi.mock("../findings", async (importOriginal) => ({
   auditSummary: () => ({ ...audit }),
 }));
 
-const { renderTabs, renderAll, normalizeView, bindGlobal } = await import("./shell");
+const { renderTabs, renderAll, renderEvery, normalizeView, bindGlobal } = await import("./shell");
 const { registerHooks } = await import("../state");
 const { VIEWS } = await import("./views");
 
@@ -170,12 +170,19 @@ describe("header and navigation controls", () => {
     saves = [];
     registerHooks({
       saveSession: () => {
-        const on = [...document.querySelectorAll<HTMLElement>(".seg .active, .nav .active")];
+        const on = [...document.querySelectorAll<HTMLElement>(".topbar .seg .active, .nav .active")];
         saves.push(on.map((b) => b.dataset.gran ?? b.dataset.unit ?? b.dataset.view).join(","));
       },
     });
     bindGlobal();
-    STATE.companies = [company("Альфа")];
+    // The redraw regroups the companies from the file list, so the company comes as files.
+    STATE.rawFiles = company("Альфа").periods.map((dataset, i) => ({
+      name: `Альфа ${i + 1}.xlsx`,
+      status: "ok",
+      dataset,
+      errors: [],
+      warnings: [],
+    }));
     STATE.cfWf = 1;
     STATE.view = "balance";
     renderAll();
@@ -192,10 +199,46 @@ describe("header and navigation controls", () => {
   });
 
   it("a button that needs data does nothing without data", () => {
-    STATE.companies = [];
+    STATE.rawFiles = [];
     renderAll();
     document.querySelector<HTMLElement>('.nav [data-view="pl"] .nav-label')!.click();
     expect(STATE.view).toBe("balance");
     expect(saves).toEqual([]);
+  });
+});
+
+describe("screens out of sight", () => {
+  beforeEach(() => {
+    bindGlobal();
+    STATE.rawFiles = [company("Альфа"), company("Бета")].flatMap((co) =>
+      co.periods.map((dataset, i) => ({
+        name: `${co.name} ${i + 1}.xlsx`,
+        status: "ok" as const,
+        dataset,
+        errors: [],
+        warnings: [],
+      })),
+    );
+    STATE.view = "balance";
+    renderAll();
+  });
+
+  const DATA_VIEWS = VIEWS.filter((v) => !["balance", "upload", "instr", "features"].includes(v));
+  const click = (selector: string): void => document.querySelector<HTMLElement>(selector)!.click();
+
+  it.each<[string, () => void]>([
+    ["a unit", () => click('[data-unit="mln"]')],
+    ["a granularity", () => click('[data-gran="quarter"]')],
+    ["a firm", () => click('.chooser [data-co-name="Бета"]')],
+    ["the files", () => (STATE.rawFiles.splice(3), renderAll())],
+  ])("after a change of %s every screen opened next shows the new state", (_what, change) => {
+    change();
+    for (const v of DATA_VIEWS) {
+      click(`.nav [data-view="${v}"]`);
+      const shown = document.getElementById(`view-${v}`)!.innerHTML;
+      renderEvery();
+      expect(document.getElementById(`view-${v}`)!.innerHTML, v).toBe(shown);
+      click('.nav [data-view="balance"]');
+    }
   });
 });

@@ -6,7 +6,8 @@ import { activeCompany, continuityCheck } from "../model";
 import { handleFiles } from "../intake";
 import {
   loadSession,
-  saveSession,
+  saveSessionSoon,
+  savePendingSession,
   clearSession,
   exportExcel,
   exportExampleOSV,
@@ -19,10 +20,11 @@ import { loadCOAFiles, clearCOAOverride } from "../accounts";
 import { alert as alertBox, decorateIcons, initTheme, messageBox } from "./kit";
 import { updateCoaStatus } from "./coaStatus";
 import { instrPage, featuresPage, bindStaticPages } from "./static";
-import { VIEWS, VIEW_ALIAS } from "./views";
+import { VIEWS, VIEW_ALIAS, type ViewId } from "./views";
 import {
   renderUpload,
   renderBanner,
+  regroupIfStale,
   uploadScreen,
   trackBatch,
   bindUpload,
@@ -180,16 +182,64 @@ function updateToTop(): void {
   if (btn) btn.hidden = window.scrollY <= TO_TOP_AFTER_PX;
 }
 
+/** The containers of each view and how to draw them; views not listed hold fixed content. */
+const SCREENS: Partial<Record<ViewId, readonly (readonly [string, () => void])[]>> = {
+  upload: [["upload-report", renderUpload]],
+  dash: [["view-dash", renderDash]],
+  bank: [["view-bank", renderBank]],
+  consol: [["view-consol", renderConsol]],
+  balance: [["view-balance", renderBalance]],
+  reco: [["view-reco", renderReco]],
+  pl: [["view-pl", renderPL]],
+  cf: [["view-cf", renderCF]],
+  analysis: [
+    ["view-dyn", renderDyn],
+    ["view-wc", renderWC],
+    ["view-ratios", renderRatios],
+  ],
+  audit: [["view-audit", renderAudit]],
+  cashcheck: [["view-cashcheck", renderCashCheck]],
+  osvtest: [["view-osvtest", renderOsvTest]],
+  forms: [["view-forms", renderForms]],
+};
+
+// Fourteen screens drawn on every change cost a click hundreds of milliseconds with a big group
+// loaded, while the user sees one of them. A change marks every screen stale and draws the one in
+// view; the others are drawn when they are shown, so none is ever seen out of date.
+const stale = new Set<string>(VIEWS);
+
+function drawView(view: string): void {
+  stale.delete(view);
+  for (const [id, draw] of SCREENS[view as ViewId] ?? []) drawScreen(id, draw);
+}
+
 // A batch of many files completes a file every few milliseconds; redrawing the upload report
 // for each one would spend more than the frame the user sees. One redraw per frame shows the
 // same progress, and a full redraw in between makes the pending one moot.
 let uploadFrame: number | null = null;
 
+/**
+ * Whether files are still being read, on the page's root: the upload report that shows it may be
+ * out of sight (and left undrawn) while a batch runs.
+ */
+function markReading(): void {
+  const reading = STATE.rawFiles.some((f) => f.status === "loading");
+  if (reading) document.documentElement.dataset.reading = "";
+  else delete document.documentElement.dataset.reading;
+}
+
+/** The upload report after a file completes: at once when in sight, else when next shown. */
+function redrawUpload(): void {
+  markReading();
+  if (STATE.view === "upload") drawScreen("upload-report", renderUpload);
+  else stale.add("upload");
+}
+
 function renderUploadNextFrame(): void {
   if (uploadFrame !== null) return;
   uploadFrame = requestAnimationFrame(() => {
     uploadFrame = null;
-    drawScreen("upload-report", renderUpload);
+    redrawUpload();
   });
 }
 
@@ -199,37 +249,39 @@ function cancelUploadFrame(): void {
   uploadFrame = null;
 }
 
+/** The shell (tabs, header, chooser, banner) and the view in sight; every other view is drawn when shown. */
 export function renderAll(): void {
   cancelUploadFrame();
   STATE.view = normalizeView(STATE.view);
   // A view id from a damaged or foreign session would otherwise leave the page blank.
   if (!(VIEWS as readonly string[]).includes(STATE.view)) STATE.view = "instr";
+  // The upload report used to regroup first for every screen; with that report out of sight
+  // the screens drawn below must still see the file list as it stands.
+  try {
+    regroupIfStale();
+  } catch {
+    // A model that cannot group shows its failure in the screens themselves.
+  }
   renderTabs();
+  markReading();
   try {
     updateCoaStatus();
   } catch {
     // The status line is a courtesy; the screens below matter more.
   }
-  drawScreen("upload-report", renderUpload);
+  for (const v of VIEWS) stale.add(v);
+  drawView(STATE.view);
   drawScreen("batch-banner", renderBanner);
-  drawScreen("view-dash", renderDash);
-  drawScreen("view-bank", renderBank);
-  drawScreen("view-consol", renderConsol);
-  drawScreen("view-balance", renderBalance);
-  drawScreen("view-reco", renderReco);
-  drawScreen("view-pl", renderPL);
-  drawScreen("view-cf", renderCF);
-  drawScreen("view-dyn", renderDyn);
-  drawScreen("view-wc", renderWC);
-  drawScreen("view-ratios", renderRatios);
-  drawScreen("view-audit", renderAudit);
-  drawScreen("view-cashcheck", renderCashCheck);
-  drawScreen("view-osvtest", renderOsvTest);
-  drawScreen("view-forms", renderForms);
   fillChooser();
   markSegments();
   showView();
   updateToTop();
+}
+
+/** Draws every screen, shown or not: for callers that read screens without showing them (benches, prints). */
+export function renderEvery(): void {
+  renderAll();
+  for (const v of VIEWS) if (stale.has(v)) drawView(v);
 }
 
 /** Whether the sidebar lies off screen and slides in only through the menu button. */
@@ -286,7 +338,7 @@ function takeFiles(list: FileList | File[] | null | undefined): void {
   // and then rejects; nothing is left to do with that failure here.
   handleFiles(files).catch(() => {});
   trackBatch(STATE.rawFiles.slice(before));
-  drawScreen("upload-report", renderUpload);
+  redrawUpload();
 }
 
 function pickInput(id: string): void {
@@ -443,7 +495,13 @@ export async function startApp(): Promise<void> {
   } catch {
     restored = false;
   }
-  registerHooks({ saveSession, clearSession });
+  // Saves wait for idle time so that a click is answered first; a window closed or hidden
+  // before then still writes what is waiting.
+  registerHooks({ saveSession: saveSessionSoon, clearSession });
+  window.addEventListener("pagehide", savePendingSession);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") savePendingSession();
+  });
   bindGlobal();
   if (!restored) STATE.view = "instr";
   markSegments();

@@ -14,6 +14,7 @@ import {
   liabShort,
   periodOpenLabel,
   plabel,
+  confirmedPart,
   provIdxOf,
   type Balance,
   type Section,
@@ -149,11 +150,18 @@ function offBalanceRows(balances: Balance[]): OffRow[] {
   return [...rows.values()].sort((x, y) => (x.code < y.code ? -1 : x.code > y.code ? 1 : 0));
 }
 
-function offBalanceBlock(points: BalancePoint[], balances: Balance[], endIdx: number): SafeHtml | "" {
-  const rows = offBalanceRows(balances);
+/** `endIdx` −1: the end is no column (a lone period's confirmed months), its balance is `end`. */
+function offBalanceBlock(
+  points: BalancePoint[],
+  balances: Balance[],
+  endIdx: number,
+  end: Balance,
+): SafeHtml | "" {
+  const all = offBalanceRows([...balances, end]);
+  const rows = all.map((r) => ({ ...r, values: r.values.slice(0, -1) }));
   if (rows.length === 0 || !rows.some((r) => r.values.some((v) => Math.abs(v) > 0.005))) return "";
-  const body = rows.map((r) => {
-    const d = r.values[endIdx] - r.values[0];
+  const body = rows.map((r, k) => {
+    const d = all[k].values[balances.length] - r.values[0];
     const dTxt = (d > 0.5 ? "+" : "") + fmt(d, { dash: true });
     return html`<tr class="row-line">
       <th scope="row" class="code">${r.code}</th>
@@ -197,9 +205,11 @@ export function balanceScreen(): SafeHtml {
   const balances = points.map((p) => buildBalance(p.ds, p.side));
   const prov = provIdxOf(periods);
   // Point 0 is the start; period i sits at point i + 1.
-  const endIdx = prov >= 0 ? points.length - 2 : points.length - 1;
+  // A lone quarter or year whose last month is not confirmed ends at its confirmed months, no column.
+  const part = confirmedPart(periods);
+  const endIdx = part ? -1 : prov >= 0 ? points.length - 2 : points.length - 1;
   const prevIdx = Math.max(0, endIdx - 1);
-  const end = balances[endIdx];
+  const end = part ? buildBalance(part, "close") : balances[endIdx];
   const prev = balances[prevIdx];
   const u = unitLabel();
   const maxResidual = balances.reduce((m, b) => Math.max(m, Math.abs(b.residual)), 0);
@@ -262,7 +272,7 @@ export function balanceScreen(): SafeHtml {
               записи такого быть не должно — проверьте полноту выгрузки и корректность файлов.`,
           )
     }
-    ${balanceTable(points, balances)} ${offBalanceBlock(points, balances, endIdx)} ${summary}
+    ${balanceTable(points, balances)} ${offBalanceBlock(points, balances, endIdx, end)} ${summary}
     ${balanceFindings(balances[0], end, balances)}
   </div>`;
 }

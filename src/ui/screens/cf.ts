@@ -16,6 +16,7 @@ import {
   groupCash,
   periodOpenLabel,
   plabel,
+  confirmedPart,
   provIdxOf,
   shortKey,
   type CfSeries,
@@ -65,6 +66,19 @@ export interface CfModel {
   /** Start + flows of the confirmed periods − end: the check over the whole span. */
   spanCheck: number;
   dep: number[];
+  /**
+   * What "Итого" adds up: the first `n` periods of `m`. That is this model and its confirmed
+   * periods, except for a lone quarter or year whose last month is not confirmed: its confirmed
+   * months are a period of their own, no column of the table.
+   */
+  span: { m: CfModel; n: number };
+}
+
+/** The "Итого" of one series, read from the same series of the model that the totals add up. */
+type Pick = (m: CfModel) => readonly number[];
+
+function spanSum(m: CfModel, pick: Pick): number {
+  return sumTo(pick(m.span.m), m.span.n);
 }
 
 export function cfModel(periods: Dataset[]): CfModel {
@@ -89,7 +103,8 @@ export function cfModel(periods: Dataset[]): CfModel {
   const confN = prov >= 0 ? prov : n;
   // Each period agrees with itself, yet a break between periods would go unseen without this.
   const spanCheck = confN > 0 ? openCash[0] + sumTo(computed, confN) - closeCash[confN - 1] : 0;
-  return {
+  const part = confirmedPart(periods);
+  const m: CfModel = {
     periods,
     prov,
     confN,
@@ -105,7 +120,10 @@ export function cfModel(periods: Dataset[]): CfModel {
     maxCheck: check.reduce((m, x) => Math.max(m, Math.abs(x)), 0),
     spanCheck,
     dep: periods.map(deprOf),
+    span: { m: undefined as unknown as CfModel, n: confN },
   };
+  m.span = part ? { m: cfModel([part]), n: 1 } : { m, n: confN };
+  return m;
 }
 
 const sumTo = (list: readonly number[], n: number): number => list.slice(0, n).reduce((t, x) => t + x, 0);
@@ -120,16 +138,15 @@ export function cfBuckets(
   m: CfModel,
   choice: WfChoice,
 ): { net: number; distrib: number; wc: number; inv: number; fin: number; moved: number } {
-  const pick = (list: readonly number[]): number =>
-    choice === "all" ? sumTo(list, m.confN) : (list[choice] ?? 0);
-  const b = { net: 0, distrib: 0, wc: 0, inv: 0, fin: 0, moved: pick(m.moved) };
+  const pick = (f: Pick): number => (choice === "all" ? spanSum(m, f) : (f(m)[choice] ?? 0));
+  const b = { net: 0, distrib: 0, wc: 0, inv: 0, fin: 0, moved: pick((x) => x.moved) };
   let bucket: "wc" | "inv" | "fin" = "fin";
   for (const line of CF_LINES) {
-    if (line.kind === "result") b.net += pick(m.result);
-    else if (line.kind === "distrib") b.distrib += pick(m.distrib);
+    if (line.kind === "result") b.net += pick((x) => x.result);
+    else if (line.kind === "distrib") b.distrib += pick((x) => x.distrib);
     else if (line.kind === "heading") {
       bucket = line.sub.includes("оборотного") ? "wc" : line.sub.includes("внеоборот") ? "inv" : "fin";
-    } else if (line.kind === "parts") b[bucket] += pick(m.series.get(line.label)?.monthly ?? []);
+    } else if (line.kind === "parts") b[bucket] += pick((x) => x.series.get(line.label)?.monthly ?? []);
   }
   return b;
 }
@@ -137,7 +154,7 @@ export function cfBuckets(
 export function waterfallSteps(m: CfModel, choice: WfChoice): WaterfallStep[] {
   const b = cfBuckets(m, choice);
   const opening = choice === "all" || choice === 0 ? (m.openCash[0] ?? 0) : m.closeCash[choice - 1];
-  const dep = choice === "all" ? sumTo(m.dep, m.confN) : (m.dep[choice] ?? 0);
+  const dep = choice === "all" ? spanSum(m, (x) => x.dep) : (m.dep[choice] ?? 0);
   const steps: WaterfallStep[] = [
     { label: "Деньги на начало", value: opening, type: "base" },
     { label: "Чистая прибыль", value: b.net, type: "delta" },
@@ -156,11 +173,10 @@ export function waterfallSteps(m: CfModel, choice: WfChoice): WaterfallStep[] {
   return steps;
 }
 
-function dataRow(label: SafeHtml | string, values: number[], m: CfModel, cls = "row-line"): SafeHtml {
+function dataRow(label: SafeHtml | string, pick: Pick, m: CfModel, cls = "row-line"): SafeHtml {
   return html`<tr class="${cls}">
     <th scope="row">${label}</th>
-    ${values.map((v, i) => amountCell(v, i === m.prov ? "prov" : ""))}
-    ${amountCell(sumTo(values, m.confN), "tot")}
+    ${pick(m).map((v, i) => amountCell(v, i === m.prov ? "prov" : ""))} ${amountCell(spanSum(m, pick), "tot")}
   </tr>`;
 }
 
@@ -168,10 +184,12 @@ function statementTable(m: CfModel): SafeHtml {
   const n = m.periods.length;
   const w = granWords();
   const rows: SafeHtml[] = [];
-  const byKey = new Map<string, number[]>();
-  for (const line of CF_LINES) {
-    if (line.kind === "parts") byKey.set(shortKey(line), m.series.get(line.label)?.monthly ?? []);
-  }
+  const labelOf = new Map<string, string>();
+  for (const line of CF_LINES) if (line.kind === "parts") labelOf.set(shortKey(line), line.label);
+  const monthly =
+    (label: string | undefined): Pick =>
+    (x) =>
+      (label !== undefined ? x.series.get(label)?.monthly : undefined) ?? x.periods.map(() => 0);
   for (const line of CF_LINES) {
     if (line.kind === "heading") {
       rows.push(
@@ -180,51 +198,57 @@ function statementTable(m: CfModel): SafeHtml {
         </tr>`,
       );
     } else if (line.kind === "subtotal") {
-      const vals = m.periods.map((_, i) => line.of.reduce((t, k) => t + (byKey.get(k)?.[i] ?? 0), 0));
-      rows.push(dataRow(line.subtotal, vals, m, "row-total"));
+      const of = line.of.map((k) => monthly(labelOf.get(k)));
+      const sum: Pick = (x) => x.periods.map((_, i) => of.reduce((t, f) => t + (f(x)[i] ?? 0), 0));
+      rows.push(dataRow(line.subtotal, sum, m, "row-total"));
     } else if (line.kind === "result") {
-      rows.push(dataRow(line.label, m.result, m));
+      rows.push(dataRow(line.label, (x) => x.result, m));
     } else if (line.kind === "distrib") {
-      rows.push(dataRow(line.label, m.distrib, m));
+      rows.push(dataRow(line.label, (x) => x.distrib, m));
     } else {
       const s = m.series.get(line.label);
-      const vals = s?.monthly ?? m.periods.map(() => 0);
+      const label = line.label;
       const id = "cf_" + shortKey(line);
       const canOpen = line.drill && (s?.accounts.length ?? 0) > 0;
       const open = canOpen && STATE.drill[id] === true;
       rows.push(
         dataRow(
           canOpen ? drillLabel(id, line.label, open) : line.label,
-          vals,
+          monthly(label),
           m,
           canOpen ? "row-line drillable" : "row-line",
         ),
       );
       if (open && s)
-        for (const a of s.accounts) rows.push(dataRow(`${a.code} ${a.name}`, a.monthly, m, "row-acc"));
+        for (const a of s.accounts) {
+          const acc: Pick = (x) =>
+            x.series.get(label)?.accounts.find((y) => y.code === a.code)?.monthly ?? x.periods.map(() => 0);
+          rows.push(dataRow(`${a.code} ${a.name}`, acc, m, "row-acc"));
+        }
     }
   }
-  if (m.moved.some((x) => Math.abs(x) > NOTHING)) rows.push(dataRow(MOVED_LABEL, m.moved, m));
-  const lastConf = m.confN - 1;
+  if (m.moved.some((x) => Math.abs(x) > NOTHING)) rows.push(dataRow(MOVED_LABEL, (x) => x.moved, m));
+  const { m: sm, n: sn } = m.span;
   const tick = (x: number): string => (Math.abs(x) < AGREES_BELOW ? "✓" : fmt(x));
   const provCls = (i: number, base: string): string => (i === m.prov ? `${base} prov` : base);
-  const alarm = Math.max(m.maxCheck, Math.abs(m.spanCheck)) >= AGREES_BELOW;
+  const gap = Math.max(m.maxCheck, Math.abs(sm.spanCheck));
+  const alarm = gap >= AGREES_BELOW;
   rows.push(
     html`<tr class="row-group row-cash">
       <th scope="row">Денежные средства на начало ${w.gen}</th>
       ${m.openCash.map((v, i) => amountCell(v, i === m.prov ? "prov" : ""))}
       ${amountCell(m.openCash[0] ?? 0, "tot")}
     </tr>`,
-    dataRow("Итого денежный поток (Total Cash Flow)", m.computed, m, "row-total row-grey"),
+    dataRow("Итого денежный поток (Total Cash Flow)", (x) => x.computed, m, "row-total row-grey"),
     html`<tr class="row-group row-cash">
       <th scope="row">Денежные средства на конец ${w.gen}</th>
       ${m.closeCash.map((v, i) => amountCell(v, i === m.prov ? "prov" : ""))}
-      ${amountCell(lastConf >= 0 ? m.closeCash[lastConf] : NaN, "tot")}
+      ${amountCell(sn > 0 ? sm.closeCash[sn - 1] : NaN, "tot")}
     </tr>`,
     html`<tr class="${alarm ? "row-control row-alert" : "row-control"}">
       <th scope="row">Контроль (расчёт − факт)</th>
       ${m.check.map((x, i) => html`<td class="${provCls(i, "num")}">${tick(x)}</td>`)}
-      <td class="num tot">${tick(Math.max(m.maxCheck, Math.abs(m.spanCheck)))}</td>
+      <td class="num tot">${tick(gap)}</td>
     </tr>`,
   );
   return html`<div class="table-wrap">
@@ -249,7 +273,9 @@ function waterfallBlock(m: CfModel, choice: WfChoice): SafeHtml {
   const what =
     choice === "all"
       ? provisional
-        ? "за " + w.donePlural
+        ? m.span.m !== m
+          ? "за подтверждённые месяцы"
+          : "за " + w.donePlural
         : "за весь период"
       : plabel(m.periods[choice]) + (choice === m.prov ? " (предв.)" : "");
   const buttons = [
@@ -290,15 +316,15 @@ export function cfScreen(): SafeHtml {
   const u = unitLabel();
   const w = granWords();
   const provisional = m.prov >= 0;
-  const lastConf = m.confN - 1;
-  const flow = sumTo(m.actual, m.confN);
-  const gap = Math.max(m.maxCheck, Math.abs(m.spanCheck));
+  const { m: sm, n: sn } = m.span;
+  const flow = spanSum(m, (x) => x.actual);
+  const gap = Math.max(m.maxCheck, Math.abs(sm.spanCheck));
   const agrees = gap < AGREES_BELOW;
   const kpis = [
     kpi("Деньги на начало", `${fmt(m.openCash[0])} ${u}`, periodOpenLabel(co.periods[0] ?? periods[0]), ""),
     kpi(
       "Деньги на конец",
-      `${fmt(m.closeCash[lastConf])} ${u}`,
+      `${fmt(sm.closeCash[sn - 1])} ${u}`,
       provisional ? "посл. подтверждённый" : "",
       "",
     ),
@@ -317,16 +343,17 @@ export function cfScreen(): SafeHtml {
   ];
   const labels = periods.map((ds, i) => (i === m.prov ? plabel(ds) + " *" : plabel(ds)));
   const seriesById: Record<string, CfSeries> = Object.fromEntries(m.series);
+  // The findings read the confirmed span, so they take the series the totals add up.
   const findings = cfFindings(
-    periods,
-    m.result,
-    m.distrib,
-    seriesById,
-    m.actual,
-    m.openCash[0],
-    m.closeCash,
-    m.confN,
-    m.moved,
+    sm.periods,
+    sm.result,
+    sm.distrib,
+    sm === m ? seriesById : Object.fromEntries(sm.series),
+    sm.actual,
+    sm.openCash[0],
+    sm.closeCash,
+    sn,
+    sm.moved,
   );
   return html`<div class="card screen screen-cf">
     ${screenHead(
@@ -342,8 +369,12 @@ export function cfScreen(): SafeHtml {
       Деньги на начало/конец совпадают с фактическим сальдо счетов 50, 51, 52, 55, 57. Drill «▶» раскрывает
       счёта.${
         provisional
-          ? html` <b>Столбец «${plabel(periods[m.prov])}» — предварительный</b>, в «Итого» и «на конец» не
-              учтён.`
+          ? m.span.m !== m
+            ? html` <b>Столбец «${plabel(periods[m.prov])}» — предварительный</b>: его последний месяц не
+                подтверждён, в «Итого» и «на конец» вошли только подтверждённые месяцы (последний
+                подтверждённый — ${plabel(sm.periods[0])}).`
+            : html` <b>Столбец «${plabel(periods[m.prov])}» — предварительный</b>, в «Итого» и «на конец» не
+                учтён.`
           : ""
       }`,
     )}

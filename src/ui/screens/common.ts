@@ -7,12 +7,15 @@ import { MONTHS } from "../../months";
 import {
   CONS_NAME,
   aperiods,
+  computeWC,
+  confirmedPart,
   continuityCheck,
   groupChanges,
   isYearReformed,
   plabel,
   plural,
   provIdxOf,
+  type WCRow,
 } from "../../model";
 import { alert, okbox, warnbox, SIC } from "../kit";
 
@@ -45,8 +48,36 @@ export function monthSpan(months: Dataset[]): string {
   return `${name(first)}—${name(last)} ${year(last)}`;
 }
 
+/**
+ * The working-capital rows that the totals stand for: those of the confirmed periods, or for a
+ * lone quarter or year whose last month is not confirmed, the row of its confirmed months.
+ */
+export function confirmedWC(periods: Dataset[], rows: WCRow[]): WCRow[] {
+  const part = confirmedPart(periods);
+  return part ? computeWC([part]) : rows.filter((r) => !r.provisional);
+}
+
 export function provisionalBanner(company: Company): SafeHtml | "" {
   const periods = aperiods(company);
+  const part = confirmedPart(periods);
+  if (part) {
+    const months = part._members?.kind === "months" ? part._members.of : [part];
+    const all = periods[0]._members?.of ?? [];
+    const waits = all[all.length - 1];
+    const w = granWords();
+    return warnbox(
+      html`${SIC.sand}
+        <b
+          >Последний месяц ${w.gen} ${plabel(periods[0])} (${waits ? plabel(waits) : "—"}) —
+          предварительный:</b
+        >
+        месяц ещё не закрыт (нет следующей ведомости, подтверждающей перенос сальдо).
+        ${w.one[0].toUpperCase() + w.one.slice(1)} показан и помечен «предв.», но
+        <b>в итоговые суммы вошли только подтверждённые месяцы</b> (${months.length} мес.). Итоги и «на конец»
+        рассчитаны по ним (последний подтверждённый — ${plabel(part)}).`,
+      "banner banner-prov",
+    );
+  }
   if (periods.length <= 1 || provIdxOf(periods) < 0) return "";
   const last = plabel(periods[periods.length - 1]);
   const confirmed = plabel(periods[periods.length - 2]);

@@ -148,7 +148,12 @@ export function renderConsol(): void {
   const absent = at.map((x) => (x.present ? null : `нет данных на ${asOf}`));
   const labels = groupPeriods.map(plabel);
   const conf = confirmedPeriods(groupPeriods);
-  const span = conf.length ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}` : "—";
+  const span =
+    conf.length > 1
+      ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}`
+      : conf.length
+        ? plabel(conf[0])
+        : "—";
   const names = firms.map(firmName);
   // The bars draw the table's own figures: a firm without a trial balance at the group's date
   // has no balance to draw, however recent its own last month.

@@ -5,6 +5,8 @@ import type { Company } from "../../state";
 import { html, fmt, pct, unitFactor, unitLabel, type SafeHtml } from "../../format";
 import {
   activeCompany,
+  aperiods,
+  confirmedPart,
   buildBalance,
   buildPL,
   coTitle,
@@ -348,6 +350,8 @@ export function dashScreen(): SafeHtml {
   const w = periodWords();
   const u = unitLabel();
   const prov = s.r.provisional;
+  // A lone quarter or year ends at its last confirmed month, not at a confirmed quarter or year.
+  const lastConfirmed = confirmedPart(aperiods(co)) ? periodWords("month").lastConfirmed : w.lastConfirmed;
   return html`<div class="card screen screen-dash">
     <div class="card-head screen-head">
       <h2>Сводка — ключевые показатели</h2>
@@ -365,7 +369,7 @@ export function dashScreen(): SafeHtml {
     <div class="risk-grid">${riskRows(s)}</div>
     ${dupontBlock(s)} ${cashStoryBlock(co)} ${dashSummary(s)} ${dashRecommendations(s)}
     ${note(
-      `Сводка собирает ключевое из всех форм. Структурные показатели — на ${s.asOf}${prov ? ` (${w.lastConfirmed})` : ""}; потоки и тренды — за ${s.confMonths} завершённых мес. Детали — на профильных вкладках.`,
+      `Сводка собирает ключевое из всех форм. Структурные показатели — на ${s.asOf}${prov ? ` (${lastConfirmed})` : ""}; потоки и тренды — за ${s.confMonths} завершённых мес. Детали — на профильных вкладках.`,
     )}
   </div>`;
 }

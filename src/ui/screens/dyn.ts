@@ -5,7 +5,7 @@ import { activeCompany, aperiods, buildBalance, coTitle, computeWC, getLine, pla
 import { balanceDynFindings, balanceMovers, dynCashFindings, dynWcFindings } from "../../findings";
 import { chartGroupBars, chartLine, seriesTable } from "../charts";
 import { CH } from "../kit";
-import { screenHead, statementBanners, granWords } from "./common";
+import { confirmedWC, screenHead, statementBanners, granWords } from "./common";
 import { draw, noData } from "./parts";
 
 const ID = "view-dyn";
@@ -65,7 +65,7 @@ export function renderDyn(): void {
       <div class="an-scroll">${table}</div>
       <div class="an-grid-2">
         ${balanceMovers(periods)} ${balanceDynFindings(periods)} ${dynCashFindings(periods)}
-        ${dynWcFindings(rows)}
+        ${dynWcFindings(confirmedWC(periods, rows))}
       </div>
     </div>`,
   );

@@ -1,7 +1,15 @@
 // The profit and loss statement of the shown periods: key figures, revenue
 // and profit per period, the statement with its total, OIBDA for reference.
 import { html, fmt, pct, unitLabel, type SafeHtml } from "../../format";
-import { activeCompany, aperiods, buildPL, coTitle, type PLAmounts, type PLField } from "../../model";
+import {
+  activeCompany,
+  aperiods,
+  buildPL,
+  confirmedPart,
+  coTitle,
+  type PLAmounts,
+  type PLField,
+} from "../../model";
 import { CH, emptyState, kpi, note } from "../kit";
 import {
   amountCell,
@@ -153,9 +161,12 @@ export function plScreen(): SafeHtml {
       html`Чистая прибыль = экономический результат периода (изменение 84+99+90+91) и сходится с балансом и
       ДДС.
       ${taxSentence}${
-        pl.provisional
-          ? html` <b>Столбец «${lastLabel}» — предварительный</b> (${w.notClosed}), в «Итого» не включён.`
-          : ""
+        !pl.provisional
+          ? ""
+          : confirmedPart(periods)
+            ? html` <b>Столбец «${lastLabel}» — предварительный</b>: его последний месяц не подтверждён, в
+                «Итого» вошли только подтверждённые месяцы.`
+            : html` <b>Столбец «${lastLabel}» — предварительный</b> (${w.notClosed}), в «Итого» не включён.`
       }`,
     )}
   </div>`;

@@ -14,7 +14,7 @@ import {
   ratiosAt,
   type RatioRecord,
 } from "../../model";
-import { ratioStatus, ratiosFindings, type BandedRatio } from "../../findings";
+import { equityNegative, ratioStatus, ratiosFindings, type BandedRatio } from "../../findings";
 import { draw, pill, td, wide } from "./parts";
 
 const ID = "view-ratios";
@@ -91,7 +91,15 @@ const STATUS: Record<string, [string, "good" | "warn" | "bad"]> = {
   bad: ["вне нормы", "bad"],
 };
 
-function ratioRow(x: RatioRow, r: RatioRecord): SafeHtml {
+function ratioRow(x: RatioRow, r: RatioRecord, deficit: boolean): SafeHtml {
+  // A deficit of capital has no autonomy to grade, as the findings below and the balance say.
+  if (deficit && x.band === "auto")
+    return html`<tr>
+      <td>${x.name}</td>
+      ${td("—", "an-strong")}
+      <td class="num muted">${x.norm}</td>
+      <td>${pill("bad", "капитал отрицательный")}</td>
+    </tr>`;
   const s = x.band ? STATUS[ratioStatus(x.band, x.raw(r))] : undefined;
   return html`<tr>
     <td>${x.name}</td>
@@ -107,6 +115,9 @@ export function renderRatios(): void {
   if (!co || periods.length === 0) return draw(ID, html``);
   const r = computeRatios(periods);
   const prov = provIdxOf(periods);
+  const deficit = r.asOfDs
+    ? equityNegative(buildBalance(r.asOfDs, "close").P.groups[0]?.subtotal ?? 0)
+    : false;
   const table = html`<table class="an-table">
     <thead>
       <tr>
@@ -122,7 +133,7 @@ export function renderRatios(): void {
           <tr class="an-group-row">
             <td colspan="4">${g.title}</td>
           </tr>
-          ${g.rows.map((x) => ratioRow(x, r))}
+          ${g.rows.map((x) => ratioRow(x, r, deficit))}
         </tbody>`,
     )}
   </table>`;

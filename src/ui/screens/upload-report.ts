@@ -7,6 +7,7 @@ import {
   companyKey,
   firmGroups,
   isAdvice,
+  missingStep,
   periodGaps,
   usedInstead,
   MONTHS,
@@ -383,6 +384,19 @@ function removeButton(rec: RawFile, label: string): SafeHtml {
   </button>`;
 }
 
+/** Reasons for refusal; a reading failure that says nothing of what to do gets the step that helps. */
+function errorList(errors: readonly string[]): SafeHtml | null {
+  if (errors.length === 0) return null;
+  return html`<ul class="fr-errors">
+    ${errors.map((t) => {
+      const step = missingStep(t);
+      return html`<li>
+        ${SIC.deny}<span>${t}${step ? html` <span class="fr-step">${step}</span>` : null}</span>
+      </li>`;
+    })}
+  </ul>`;
+}
+
 function fileRow(f: RawFile): SafeHtml {
   const kind = fileKind(f);
   const icon = kind === "err" ? SIC.deny : kind === "warn" || kind === "unused" ? SIC.warn : SIC.ok;
@@ -426,7 +440,7 @@ function fileRow(f: RawFile): SafeHtml {
       ${icon}<b class="fr-name">${f.name}</b><span class="fr-tag fr-tag-${kind}">${KIND_LABEL[kind]}</span>
       ${meta}
     </div>
-    ${showTotals ? totalsLine(ds!) : null} ${verdict} ${unused} ${list(f.errors, SIC.deny, "fr-errors")}
+    ${showTotals ? totalsLine(ds!) : null} ${verdict} ${unused} ${errorList(f.errors)}
     ${list(real, SIC.warn, "fr-warnings")} ${list(advice, null, "fr-notes")}
   </div>`;
 }

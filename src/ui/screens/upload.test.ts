@@ -249,6 +249,28 @@ describe("each file's verdict", () => {
   });
 });
 
+describe("a file that could not be read", () => {
+  it("gets the step that helps when its reason names none, and only then", () => {
+    STATE.rawFiles = [
+      { ...rejected("cut.xlsx"), errors: ["Ошибка чтения файла: архив книги повреждён или обрезан."] },
+      {
+        ...rejected("lock.xlsx"),
+        errors: ["Ошибка чтения файла: книга зашифрована — снимите пароль в Excel."],
+      },
+      {
+        ...rejected("q.xlsx"),
+        errors: ["Ведомость составлена не за один календарный месяц, а за период «1 квартал 2026 г.»."],
+      },
+    ];
+    const steps =
+      uploadReport()
+        .toString()
+        .match(/class="fr-step"/g) ?? [];
+    expect(steps).toHaveLength(1);
+    expect(text()).toContain("повреждён или обрезан. В 1С сформируйте отчёт заново и сохраните");
+  });
+});
+
 describe("order of the report", () => {
   it("shows the newest batch first, each under its heading, the files of a batch in their order", () => {
     const [jan, feb, mar] = months("Альфа", 3);

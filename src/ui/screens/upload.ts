@@ -153,7 +153,7 @@ let grouped: { companies: unknown; files: RawFile[]; parts: unknown[]; names: st
  * model was last grouped. A regrouping makes fresh company records and consolidations, so
  * doing it on every redraw threw away every cache the screens drawn after this one rely on.
  */
-function regroupIfStale(): void {
+export function regroupIfStale(): void {
   const files = STATE.rawFiles;
   const parts = files.flatMap((r) => [r.status, r.dataset]);
   const names = JSON.stringify([STATE.firmMerge ?? {}, STATE.firmRename ?? {}]);

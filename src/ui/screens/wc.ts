@@ -6,6 +6,7 @@ import { ratioStatus, wcFindings } from "../../findings";
 import { chartGroupBars } from "../charts";
 import { CH, kpi } from "../kit";
 import { draw, td, wide } from "./parts";
+import { confirmedWC } from "./common";
 
 const ID = "view-wc";
 
@@ -25,7 +26,7 @@ export function renderWC(): void {
   const u = unitLabel();
   const rows = computeWC(periods);
   const r = computeRatios(periods);
-  const conf = rows.filter((x) => !x.provisional);
+  const conf = confirmedWC(periods, rows);
   const last = conf[conf.length - 1] ?? rows[rows.length - 1];
   const cccTone = ratioStatus("ccc", r.ccc);
   draw(
@@ -77,7 +78,7 @@ export function renderWC(): void {
         выше); DIO, DSO, DPO — дни оборота запасов, дебиторской и кредиторской задолженности; CCC = DIO + DSO
         − DPO.
       </div>
-      ${wcFindings(rows, r)}
+      ${wcFindings(conf, r)}
     </div>`,
   );
 }
