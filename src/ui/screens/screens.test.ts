@@ -176,6 +176,33 @@ describe("balance screen", () => {
   });
 });
 
+describe("a new firm's lone quarter or year", () => {
+  it.each<["quarter" | "year", string]>([
+    ["quarter", "Последний месяц квартала II кв 26 (июн 26) — предварительный"],
+    ["year", "Последний месяц года 2026 (июн 26) — предварительный"],
+  ])("%s: every statement says which month waits and totals the confirmed one", (gran, head) => {
+    const name = "ООО Новая";
+    useCompanies({
+      name,
+      periods: sampleCompany({ company: name, year: 2026, month: 4, months: 2 }).map(tbDataset),
+    });
+    for (const v of VIEWS) RENDER[v]();
+    const byMonth = kpi("pl", "Выручка (нетто)").value;
+    STATE.gran = gran;
+    for (const v of VIEWS) {
+      RENDER[v]();
+      const banner = fold(box(v).querySelector(".banner-prov")?.textContent);
+      expect(banner, v).toContain(head);
+      expect(banner, v).toContain("(последний подтверждённый — май 26)");
+    }
+    expect(kpi("pl", "Выручка (нетто)")).toMatchObject({ value: byMonth, sub: "1 мес. (завершённые)" });
+    expect(fold(box("pl").querySelector(".note")?.textContent)).toContain(
+      "его последний месяц не подтверждён, в «Итого» вошли только подтверждённые месяцы",
+    );
+    expect(fold(box("cf").textContent)).toContain("водопад) — за подтверждённые месяцы");
+  });
+});
+
 describe("profit and loss screen", () => {
   it("counts the completed months inside the confirmed periods and words the note for quarters", () => {
     useCompanies(firm("ООО Альфа", 5));
