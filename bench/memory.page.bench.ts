@@ -2,8 +2,8 @@
 // memory.bench.ts, about 60 MB of CSV): the peak resident size of the tab's renderer process (the
 // page's thread and its workers), read from the system, over its size before the file. A fresh
 // browser for every page measured. Besides the peak of the whole load, prints the peak of its
-// reading alone: sampled until a moment after the reading worker's thread has ended, when the
-// file's rows have reached the page; what comes after (checks, the company model, the first
+// reading alone: the resident size sampled until the page has taken the reading worker's reply
+// (the rows unpacked on the page); what comes after (checks, the company model, the first
 // redraw, the session save) is the rest of the load.
 // Run after `npm run build` (and memory.bench.ts, which writes the file):
 //   npx tsx bench/memory.page.bench.ts [page.html …]
@@ -35,22 +35,15 @@ function ours(pid: string): boolean {
 }
 
 /** Resident sizes, in KiB, of every renderer process of our browser: now and at its peak. */
-function renderers(): Map<number, { now: number; peak: number; worker: boolean }> {
-  const out = new Map<number, { now: number; peak: number; worker: boolean }>();
+function renderers(): Map<number, { now: number; peak: number }> {
+  const out = new Map<number, { now: number; peak: number }>();
   for (const pid of readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
     try {
       const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8");
       if (!cmd.includes("--type=renderer") || !ours(pid)) continue;
       const status = readFileSync(`/proc/${pid}/status`, "utf8");
       const kb = (key: string): number => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      const worker = readdirSync(`/proc/${pid}/task`).some((t) => {
-        try {
-          return readFileSync(`/proc/${pid}/task/${t}/comm`, "utf8").startsWith("DedicatedWorker");
-        } catch {
-          return false;
-        }
-      });
-      out.set(Number(pid), { now: kb("VmRSS"), peak: kb("VmHWM"), worker });
+      out.set(Number(pid), { now: kb("VmRSS"), peak: kb("VmHWM") });
     } catch {
       // A process that ended meanwhile.
     }
@@ -60,37 +53,47 @@ function renderers(): Map<number, { now: number; peak: number; worker: boolean }
 
 const size = statSync(file).size;
 const mib = (kb: number): string => (kb / 1024).toFixed(0) + " MiB";
-/** The unpacking of the rows on the page, right after the worker ends, falls within this. */
-const HAND_OVER_MS = 1500;
 const SAMPLE_MS = 50;
+/**
+ * Notes in the page when a worker's reply other than its first word has been handled (for the
+ * reader: the rows are on the page). The page's thread is busy long after, so the bench asks only
+ * once the load is over.
+ */
+const MARK_REPLIES = `(() => {
+  const Base = window.Worker;
+  window.__replied = [];
+  window.Worker = class extends Base {
+    set onmessage(fn) {
+      super.onmessage = (e) => {
+        const r = fn.call(this, e);
+        if (typeof e.data !== "string") window.__replied.push(Date.now());
+        return r;
+      };
+    }
+    get onmessage() {
+      return super.onmessage;
+    }
+  };
+})();`;
 const results: { reading: number; whole: number; ms: number }[] = [];
 for (const html of pages) {
   const before = new Set(renderers().keys());
   const browser = await launchBrowser();
   try {
-    const page = await (await browser.newContext()).newPage();
+    const context = await browser.newContext();
+    await context.addInitScript(MARK_REPLIES);
+    const page = await context.newPage();
     await page.goto(pathToFileURL(html).href);
     await page.waitForSelector("#view-instr:not([hidden])");
     await page.click('.nav [data-view="upload"]');
-    const mine = (): [number, { now: number; peak: number; worker: boolean }][] =>
+    const mine = (): [number, { now: number; peak: number }][] =>
       [...renderers()].filter(([pid]) => !before.has(pid));
     const start = mine().reduce((s, [, m]) => s + m.now, 0);
-    // The reading phase: until HAND_OVER_MS after the worker's thread, once seen, is gone.
-    let sawWorker = false;
-    let workerGone = -1;
-    let reading = 0;
-    const sampler = setInterval(() => {
-      const now = mine();
-      const worker = now.some(([, m]) => m.worker);
-      sawWorker ||= worker;
-      if (sawWorker && !worker && workerGone < 0) workerGone = performance.now();
-      if (workerGone < 0 || performance.now() - workerGone < HAND_OVER_MS) {
-        reading = Math.max(
-          reading,
-          now.reduce((s, [, m]) => s + m.now, 0),
-        );
-      }
-    }, SAMPLE_MS);
+    const samples: [number, number][] = [];
+    const sampler = setInterval(
+      () => samples.push([Date.now(), mine().reduce((s, [, m]) => s + m.now, 0)]),
+      SAMPLE_MS,
+    );
     const t0 = performance.now();
     // The file goes in through the chooser from disk, as a user's would.
     const chooser = page.waitForEvent("filechooser");
@@ -106,6 +109,12 @@ for (const html of pages) {
     );
     const ms = performance.now() - t0;
     clearInterval(sampler);
+    const replied = await page.evaluate(() => (window as unknown as { __replied: number[] }).__replied[0]);
+    const sawWorker = replied !== undefined;
+    const reading = Math.max(
+      start,
+      ...samples.filter(([t]) => !sawWorker || t <= replied).map(([, kb]) => kb),
+    );
     const status = await page.$eval(".chip .dot", (d) => d.className);
     const peak = mine().reduce((s, [, m]) => s + m.peak, 0);
     results.push({ reading: reading - start, whole: peak - start, ms });

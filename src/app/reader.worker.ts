@@ -19,7 +19,9 @@ export type ReadReply = { id: number; read: PackedRead; bytes: ArrayBuffer } | {
 
 /** What a reply hands over rather than copies: the packed amounts and the bytes. */
 export function handedOver(reply: ReadReply): ArrayBuffer[] {
-  return "error" in reply ? [] : [reply.read.packed.amounts.buffer as ArrayBuffer, reply.bytes];
+  return "error" in reply
+    ? []
+    : [...reply.read.packed.amounts.map((a) => a.buffer as ArrayBuffer), reply.bytes];
 }
 
 /** Tells the page that the worker runs, before any file is handed over to it. */

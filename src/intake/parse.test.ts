@@ -11,8 +11,10 @@ import {
   num,
   parsePeriodFromName,
   parseSheet,
+  parseSheetPacked,
   readNumbers,
   splitCodeName,
+  unpackSheet,
 } from "./parse";
 import { periodGaps, validateDataset } from "./validate";
 import { sampleCompany, tbDataset, tbRows, VARIANTS, type Variant } from "../../test/fixtures";
@@ -320,6 +322,22 @@ describe("parseSheet: the names column, wherever the table starts and whichever 
     ]);
     expect(ds.nameCol).toBe(1);
     expect(ds.accounts.map((a) => a.openDr)).toEqual([100, 0, 5, 2]);
+  });
+});
+
+describe("parseSheetPacked", () => {
+  const many = (n: number): SheetRows =>
+    sheet([
+      ...Array.from({ length: n }, (_, i): Cell[] => [`10.${i + 1}`, i, 0, i / 100, 0, -i, 0]),
+      ["Итого", 1, 0, 0, 0, 1, 0],
+    ]);
+  it.each<[string, SheetRows]>([
+    ["a few accounts", many(3)],
+    ["more accounts than one block holds", many(70_000)],
+    ["no accounts at all", sheet([["Итого", 1, 0, 0, 0, 1, 0]])],
+    ["a form of foreign codes", sheet([["110", 1, 0, 0, 0, 1, 0]])],
+  ])("unpacks to the dataset read directly: %s", (_, rows) => {
+    expect(unpackSheet(parseSheetPacked(rows))).toEqual(parseSheet(rows));
   });
 });
 

@@ -104,7 +104,10 @@ const MIN_TABLE_COLS = 7;
 const PRESENT_AMOUNT = 0.005;
 
 function isPresent(c: Cell): boolean {
-  return c != null && cellText(c).trim() !== "";
+  if (c == null) return false;
+  // A number or a logical value never reads as blank; writing it out as text only to see that
+  // would cost every amount cell of a big sheet.
+  return typeof c !== "string" || c.trim() !== "";
 }
 
 /** Rows may be holes or non-lists in hand-made input; those read as empty rows. */
@@ -600,47 +603,54 @@ export function parseSheet(input: SheetRows | RowWalk): Dataset {
 
 /**
  * A parsed sheet whose account rows stand in columns: their codes one a line, and their six
- * amounts each after another. Another thread takes it over far more cheaply than two million
- * records, and never holds those records itself.
+ * amounts each after another, in blocks of ROWS_PER_BLOCK rows. Another thread takes it over far
+ * more cheaply than two million records, and never holds those records itself.
  */
 export interface PackedSheet {
   /** The dataset without its account rows. */
   dataset: Dataset;
   codes: string;
-  amounts: Float64Array;
+  amounts: Float64Array[];
 }
+
+/** Blocks of this many rows grow without copying what is already packed. */
+const ROWS_PER_BLOCK = 1 << 16;
 
 export function parseSheetPacked(input: SheetRows | RowWalk): PackedSheet {
   const codes: string[] = [];
-  let amounts = new Float64Array(6 * 1024);
+  const amounts: Float64Array[] = [];
+  let block = new Float64Array(0);
+  let at = 0;
   const dataset = parseInto(walkOf(input), (code, n) => {
-    const at = codes.length * 6;
-    if (at + 6 > amounts.length) {
-      const more = new Float64Array(amounts.length * 2);
-      more.set(amounts);
-      amounts = more;
+    if (at === block.length) {
+      block = new Float64Array(6 * ROWS_PER_BLOCK);
+      amounts.push(block);
+      at = 0;
     }
-    for (let k = 0; k < 6; k++) amounts[at + k] = n[k]!;
+    for (let k = 0; k < 6; k++) block[at + k] = n[k]!;
+    at += 6;
     // An account code never holds a line break (see isAcctCode), so one joins them.
     codes.push(code);
   });
-  return { dataset, codes: codes.join("\n"), amounts: amounts.slice(0, codes.length * 6) };
+  return { dataset, codes: codes.join("\n"), amounts };
 }
 
 /** The dataset of a packed sheet, its account rows records again. */
 export function unpackSheet(packed: PackedSheet): Dataset {
   const { dataset, amounts } = packed;
-  const codes = packed.codes === "" && amounts.length === 0 ? [] : packed.codes.split("\n");
+  const codes = amounts.length === 0 ? [] : packed.codes.split("\n");
   const accounts: AccountRow[] = new Array(codes.length);
-  for (let i = 0, at = 0; i < codes.length; i++, at += 6) {
+  for (let i = 0; i < codes.length; i++) {
+    const block = amounts[Math.floor(i / ROWS_PER_BLOCK)]!;
+    const at = (i % ROWS_PER_BLOCK) * 6;
     accounts[i] = {
       code: codes[i]!,
-      openDr: amounts[at]!,
-      openCr: amounts[at + 1]!,
-      turnDr: amounts[at + 2]!,
-      turnCr: amounts[at + 3]!,
-      closeDr: amounts[at + 4]!,
-      closeCr: amounts[at + 5]!,
+      openDr: block[at]!,
+      openCr: block[at + 1]!,
+      turnDr: block[at + 2]!,
+      turnCr: block[at + 3]!,
+      closeDr: block[at + 4]!,
+      closeCr: block[at + 5]!,
     };
   }
   dataset.accounts = accounts;

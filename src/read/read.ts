@@ -245,32 +245,40 @@ function splitLines(text: string): string[] {
 function linesOf(pieces: Iterator<string>): NextLine {
   let lines: string[] = [];
   let at = 0;
-  let carry = "";
+  // The text after the last line end, in the pieces it came in: a line of many pieces is joined
+  // once, when its end arrives, not once per piece.
+  let carry: string[] = [];
   let started = false;
   let ended = false;
   const refill = (): boolean => {
     for (;;) {
       if (ended) return false;
-      const piece = pieces.next();
-      if (piece.done) {
+      const next = pieces.next();
+      if (next.done) {
         ended = true;
-        lines = splitLines(carry);
+        lines = splitLines(carry.join(""));
         at = 0;
         return true;
       }
-      let s = carry + piece.value;
-      if (!started && s.length > 0) {
+      let piece = next.value;
+      if (!started && piece.length > 0) {
         started = true;
-        if (s.charCodeAt(0) === 0xfeff) s = s.slice(1);
+        if (piece.charCodeAt(0) === 0xfeff) piece = piece.slice(1);
       }
+      const held = carry.length > 0 && carry[carry.length - 1]!.endsWith("\r");
+      if (!held && piece.indexOf("\n") < 0 && piece.indexOf("\r") < 0) {
+        if (piece.length > 0) carry.push(piece);
+        continue;
+      }
+      const s = carry.join("") + piece;
       // A CR at the very end may yet be the first half of a CR LF.
       const end = s.endsWith("\r") ? s.length - 1 : s.length;
       const last = Math.max(s.lastIndexOf("\n", end - 1), s.lastIndexOf("\r", end - 1));
       if (last < 0 || last >= end) {
-        carry = s;
+        carry = [s];
         continue;
       }
-      carry = s.slice(last + 1);
+      carry = last + 1 < s.length ? [s.slice(last + 1)] : [];
       lines = splitLines(s.slice(0, last + 1));
       // What follows the last line end is the carry, not an empty line.
       lines.pop();
