@@ -1,6 +1,6 @@
 // The page shell: navigation state, the full redraw in its fixed order, the
 // bindings of every global control, and the page's start-up.
-import { STATE, HOOKS, registerHooks } from "../state";
+import { STATE, HOOKS, registerHooks, type Company } from "../state";
 import { html } from "../format";
 import { activeCompany, continuityCheck } from "../model";
 import { handleFiles } from "../intake";
@@ -25,6 +25,7 @@ import {
   renderUpload,
   renderBanner,
   regroupIfStale,
+  noteRegrouped,
   uploadScreen,
   trackBatch,
   bindUpload,
@@ -51,6 +52,8 @@ import { renderAudit } from "./screens/audit";
 
 /** Scrolled further than this, the to-top button appears. */
 const TO_TOP_AFTER_PX = 400;
+/** The test badges are counted within this long of a change, idle or not. */
+const COUNT_WITHIN_MS = 500;
 /** Windows up to this width keep the sidebar off screen (the same width as in the page's styles). */
 const NARROW_MAX_PX = 1020;
 
@@ -95,7 +98,8 @@ function testCounts(): { breaks: number; bad: number; warn: number } {
   return counts;
 }
 
-export function renderTabs(): void {
+/** The upload badge and the buttons that need data: cheap, drawn with every change. */
+function renderFileTabs(): void {
   const files = STATE.rawFiles;
   let ok = 0;
   let err = 0;
@@ -109,11 +113,53 @@ export function renderTabs(): void {
   document.querySelectorAll<HTMLButtonElement>("[data-needs-data]").forEach((b) => {
     b.disabled = !hasData;
   });
+}
 
+/** The company the test badges were last counted for. */
+let countedFor: Company | null = null;
+
+function renderTestBadges(): void {
+  countedFor = STATE.companies.length > 0 ? activeCompany() : null;
   const { breaks, bad, warn } = testCounts();
   setBadge("osvtest", breaks > 0 ? `⚠ ${breaks}` : "", true);
   const total = bad + warn;
   setBadge("audit", total === 0 ? "" : bad > 0 ? `⚠ ${total}` : String(total), bad > 0);
+}
+
+export function renderTabs(): void {
+  renderFileTabs();
+  renderTestBadges();
+}
+
+// The test badges run every audit check over the whole span: for a fresh group that is the
+// largest part of a change's redraw, and a badge can come a moment after the screen. They are
+// counted once the page is idle; until then a badge of another company is not left standing.
+let cancelCount: (() => void) | null = null;
+
+function renderTabsSoon(): void {
+  renderFileTabs();
+  cancelCount?.();
+  const now = STATE.companies.length > 0 ? activeCompany() : null;
+  if (now !== countedFor) {
+    setBadge("osvtest", "", true);
+    setBadge("audit", "", false);
+  }
+  document.documentElement.dataset.counting = "";
+  cancelCount = whenIdle(() => {
+    cancelCount = null;
+    delete document.documentElement.dataset.counting;
+    renderTestBadges();
+  });
+}
+
+/** Runs `task` once the page is idle (or after a short while at the latest); returns how to cancel it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: COUNT_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
 }
 
 /**
@@ -262,7 +308,7 @@ export function renderAll(): void {
   } catch {
     // A model that cannot group shows its failure in the screens themselves.
   }
-  renderTabs();
+  renderTabsSoon();
   markReading();
   try {
     updateCoaStatus();
@@ -282,6 +328,10 @@ export function renderAll(): void {
 export function renderEvery(): void {
   renderAll();
   for (const v of VIEWS) if (stale.has(v)) drawView(v);
+  cancelCount?.();
+  cancelCount = null;
+  delete document.documentElement.dataset.counting;
+  renderTestBadges();
 }
 
 /** Whether the sidebar lies off screen and slides in only through the menu button. */
@@ -480,6 +530,17 @@ export function mountScreens(): void {
 
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
+  // The stored session is asked for first: the store reads it while the screens are mounted.
+  const reading = loadSession();
+  // A regrouping done elsewhere (the restore, the end of a batch) is the one the upload report
+  // would otherwise repeat.
+  const regrouped = HOOKS.regrouped;
+  registerHooks({
+    regrouped: () => {
+      regrouped();
+      noteRegrouped();
+    },
+  });
   mountScreens();
   registerHooks({
     renderAll,
@@ -491,7 +552,7 @@ export async function startApp(): Promise<void> {
   // the stored session, or be overwritten by the restore.
   let restored = false;
   try {
-    restored = Boolean(await loadSession());
+    restored = Boolean(await reading);
   } catch {
     restored = false;
   }
