@@ -61,15 +61,16 @@ export async function dropFiles(page: Page, files: Payload[]): Promise<{ lit: bo
 }
 
 /**
- * Waits until no file is being read any more, the batch's full redraw is done and the test badges
- * are counted. The page marks its root while it reads and while it counts: the upload report, left
- * undrawn while out of sight, cannot tell.
+ * Waits until no file is being read any more, the batch's screen is drawn and the test badges are
+ * counted. The page marks its root while it reads, draws in slices and counts: the upload report,
+ * left undrawn while out of sight, cannot tell.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.documentElement.dataset.reading === undefined &&
       document.documentElement.dataset.counting === undefined &&
+      document.documentElement.dataset.drawing === undefined &&
       !document.querySelector<HTMLElement>('.nav [data-view="upload"] .badge')?.hidden,
   );
 }

@@ -2,7 +2,7 @@
 // bindings of every global control, and the page's start-up.
 import { STATE, HOOKS, registerHooks, type Company } from "../state";
 import { html } from "../format";
-import { activeCompany, continuityCheck } from "../model";
+import { activeCompany, aperiods, buildBalance, buildPL, continuityCheck } from "../model";
 import { handleFiles } from "../intake";
 import {
   loadSession,
@@ -298,6 +298,7 @@ function cancelUploadFrame(): void {
 /** The shell (tabs, header, chooser, banner) and the view in sight; every other view is drawn when shown. */
 export function renderAll(): void {
   cancelUploadFrame();
+  cancelWarm();
   STATE.view = normalizeView(STATE.view);
   // A view id from a damaged or foreign session would otherwise leave the page blank.
   if (!(VIEWS as readonly string[]).includes(STATE.view)) STATE.view = "instr";
@@ -316,12 +317,82 @@ export function renderAll(): void {
     // The status line is a courtesy; the screens below matter more.
   }
   for (const v of VIEWS) stale.add(v);
-  drawView(STATE.view);
-  drawScreen("batch-banner", renderBanner);
   fillChooser();
   markSegments();
+  if (started && cold && SCREENS[STATE.view as ViewId] && STATE.view !== "upload") warmThenShow();
+  else showDrawn();
+}
+
+/** Draws the view in sight and brings it forward. */
+function showDrawn(): void {
+  delete document.documentElement.dataset.drawing;
+  // Every report screen but the upload report asks for the balances it draws.
+  if (SCREENS[STATE.view as ViewId] && STATE.view !== "upload") cold = false;
+  drawView(STATE.view);
+  drawScreen("batch-banner", renderBanner);
   showView();
   updateToTop();
+}
+
+// After a regrouping (the end of a batch above all) every balance of the new companies is still
+// to be computed, and a report screen drawn at once would hold the page for a long task in which
+// no click is answered. The balances are computed first, a slice per task; the screen the user
+// saw stays in sight until the new one is drawn.
+/** The companies were regrouped and their balances not yet computed here. */
+let cold = false;
+/** Whether the page has started: before that nothing waits on a click, and the first draw is direct. */
+let started = false;
+let cancelWarmTask: (() => void) | null = null;
+/** The longest slice of balance work between two chances to answer a click. */
+const WARM_SLICE_MS = 12;
+
+function cancelWarm(): void {
+  cancelWarmTask?.();
+  cancelWarmTask = null;
+}
+
+function nextTask(run: () => void): () => void {
+  const ch = new MessageChannel();
+  let live = true;
+  ch.port1.onmessage = () => {
+    if (live) run();
+  };
+  ch.port2.postMessage(0);
+  return () => {
+    live = false;
+  };
+}
+
+function warmThenShow(): void {
+  const co = STATE.companies.length > 0 ? activeCompany() : null;
+  const periods = co ? aperiods(co) : [];
+  const work = periods.flatMap((ds) => [
+    () => buildBalance(ds, "close"),
+    () => buildBalance(ds, "open"),
+    () => buildPL([ds]),
+  ]);
+  let i = 0;
+  document.documentElement.dataset.drawing = "";
+  const step = (): void => {
+    const end = performance.now() + WARM_SLICE_MS;
+    while (i < work.length && performance.now() < end) {
+      try {
+        work[i]!();
+      } catch {
+        // The screen meets the same failure and shows it in its own place.
+      }
+      i++;
+    }
+    if (i < work.length) {
+      cancelWarmTask = nextTask(step);
+      return;
+    }
+    cancelWarmTask = null;
+    cold = false;
+    delete document.documentElement.dataset.drawing;
+    showDrawn();
+  };
+  cancelWarmTask = nextTask(step);
 }
 
 /** Draws every screen, shown or not: for callers that read screens without showing them (benches, prints). */
@@ -539,6 +610,7 @@ export async function startApp(): Promise<void> {
     regrouped: () => {
       regrouped();
       noteRegrouped();
+      cold = true;
     },
   });
   mountScreens();
@@ -567,4 +639,5 @@ export async function startApp(): Promise<void> {
   if (!restored) STATE.view = "instr";
   markSegments();
   renderAll();
+  started = true;
 }
