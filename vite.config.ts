@@ -12,11 +12,11 @@ const require = createRequire(import.meta.url);
  * the page as inert text blocks, read and run on the first request: inlined
  * as code they would be parsed at every start-up.
  */
-const EMBEDDED: { id: string; file: string; base64?: boolean }[] = [
+const EMBEDDED: { id: string; file: string; binary?: boolean }[] = [
   { id: "pdfmake", file: "pdfmake/build/pdfmake.min.js" },
   { id: "exceljs", file: "exceljs/dist/exceljs.min.js" },
-  { id: "roboto-regular", file: "pdfmake/build/fonts/Roboto/Roboto-Regular.ttf", base64: true },
-  { id: "roboto-medium", file: "pdfmake/build/fonts/Roboto/Roboto-Medium.ttf", base64: true },
+  { id: "roboto-regular", file: "pdfmake/build/fonts/Roboto/Roboto-Regular.ttf", binary: true },
+  { id: "roboto-medium", file: "pdfmake/build/fonts/Roboto/Roboto-Medium.ttf", binary: true },
 ];
 
 function embedLibs(): Plugin {
@@ -28,17 +28,14 @@ function embedLibs(): Plugin {
       handler(html) {
         // The page bench's yardstick: the same page without the code it loads on demand.
         if (process.env.VELTARA_BARE_PAGE) return html;
-        const blocks = EMBEDDED.map(({ id, file, base64 }) => {
-          const bytes = readFileSync(require.resolve(file));
-          let text = base64 ? bytes.toString("base64") : bytes.toString("utf8");
-          let enc = base64 ? "base64" : "text";
-          text = text.replace(/\n\/\/# sourceMappingURL=\S*\s*$/, "\n");
-          // A script element's text ends at the first "</script"; such code travels as base64.
-          if (!base64 && /<\/?script/i.test(text)) {
-            text = Buffer.from(text, "utf8").toString("base64");
-            enc = "base64-code";
-          }
-          return `<script type="text/x-veltara-lib" id="lib-${id}" data-enc="${enc}">${text}</script>`;
+        const blocks = EMBEDDED.map(({ id, file, binary }) => {
+          let bytes = readFileSync(require.resolve(file));
+          if (!binary)
+            bytes = Buffer.from(bytes.toString("utf8").replace(/\n\/\/# sourceMappingURL=\S*\s*$/, "\n"));
+          // Deflated, then base64: the parser reads a third of the text at every start-up, and
+          // base64 never holds the "</script" that would end the block early.
+          const text = deflateRawSync(bytes, { level: 9 }).toString("base64");
+          return `<script type="text/x-veltara-lib" id="lib-${id}">${text}</script>`;
         });
         return html.replace("</body>", blocks.join("\n") + "\n</body>");
       },
