@@ -142,6 +142,34 @@ function faultsOfText(text: string): string[] {
   return out;
 }
 
+/** Reloads once the stored session holds all the files (saves run in the background). */
+async function reloadWhenSaved(p: Page, files: number): Promise<void> {
+  await p.waitForFunction(async (n) => {
+    const stored = async (): Promise<string | null> => {
+      if (!(await indexedDB.databases()).some((d) => d.name === "veltara")) {
+        return localStorage.getItem("osv_session_v1");
+      }
+      return new Promise((resolve) => {
+        const req = indexedDB.open("veltara");
+        req.onerror = () => resolve(localStorage.getItem("osv_session_v1"));
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains("kv")) return resolve(localStorage.getItem("osv_session_v1"));
+          const get = db.transaction("kv").objectStore("kv").get("osv_session_v1");
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => resolve(null);
+        };
+      });
+    };
+    const text = await stored();
+    if (!text) return false;
+    const rec = JSON.parse(text) as { rawFiles: { status: string }[] };
+    return rec.rawFiles.length === n && rec.rawFiles.every((f) => f.status !== "loading");
+  }, files);
+  await p.reload();
+  await p.waitForSelector(".content > .view:not([hidden])");
+}
+
 interface Batch {
   ms: number;
   gaps: number[];
@@ -160,13 +188,17 @@ async function runBatch(p: Page, batch: DamagedFile[]): Promise<Batch> {
   // The page marks its root while it reads; the report itself is not redrawn while out of sight.
   while (await p.evaluate(() => document.documentElement.dataset.reading !== undefined)) {
     const sent = Date.now();
-    const shown = await p.evaluate(async (v) => {
+    const { shown, reading } = await p.evaluate(async (v) => {
       (document.querySelector(`.nav [data-view="${v}"]`) as HTMLElement).click();
       await new Promise((r) => requestAnimationFrame(r));
-      return !(document.getElementById(`view-${v}`) as HTMLElement).hidden;
+      return {
+        shown: !(document.getElementById(`view-${v}`) as HTMLElement).hidden,
+        reading: document.documentElement.dataset.reading !== undefined,
+      };
     }, view);
     // A click sent while reading and answered only after a long task is what the user lives through.
-    expect(shown).toBe(true);
+    // The end of the batch may come in the same frame and move to the dashboard, as it should.
+    expect(shown || !reading).toBe(true);
     clicks.push(Date.now() - sent);
     view = view === "instr" ? "upload" : "instr";
     await p.waitForTimeout(250);
@@ -235,6 +267,14 @@ describe("a new user's damaged and heavy files", () => {
     const batch = [...bad.slice(0, 10), other[0]!, ...bad.slice(10), other[1]!];
     await runBatch(page, batch);
     expect(await verdicts(page, batch, firm.length)).toEqual([]);
+
+    // The session saved after the bad batch reopens with every file and the firm as it was.
+    await reloadWhenSaved(page, firm.length + batch.length);
+    await go(page, "upload");
+    expect(await page.$$eval(".file-row", (rows) => rows.length)).toBe(firm.length + batch.length);
+    await showOnly(page, 0);
+    const restored = await screens(page);
+    for (const v of VIEWS) expect(restored[v], v).toBe(before[v]);
 
     // The heaviest file alone, so that its own stall is seen apart from the batch's.
     await runBatch(page, [bigText!]);

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type Page, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { damagedFiles } from "../test/fixtures/damaged";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const PAGE = join(ROOT, "dist", "index.html");
@@ -307,6 +308,41 @@ describe("desktop start-up process", () => {
     screenshot("desktop-message.png");
     await p.click(".msgbox-yes");
     await p.waitForSelector(".msgbox", { state: "detached", timeout: 2000 });
+  });
+
+  it("reads damaged files in the desktop window to a verdict each, in Russian", async () => {
+    const p = page!;
+    await p.click('button[data-view="upload"]');
+    const files = damagedFiles().filter((f) =>
+      /обрезан на 50|с паролем|PDF под|под именем \.xls|пустой \.xlsx|Word/.test(f.label),
+    );
+    const dir = join(tmp, "damaged");
+    const paths = files.map((f, i) => {
+      mkdirSync(join(dir, String(i)), { recursive: true });
+      const path = join(dir, String(i), f.name);
+      writeFileSync(path, f.bytes);
+      return path;
+    });
+    await p.setInputFiles("#file-input", paths);
+    // The batch ends on the dashboard; the upload screen is drawn afresh when it is shown again.
+    await p.waitForSelector("#view-dash:not([hidden])");
+    await p.click('button[data-view="upload"]');
+    await p.waitForFunction(() => !document.querySelector(".dot-wait"));
+    const rows = await p.$$eval(".file-row", (els) =>
+      els.map((el) => ({
+        name: (el.querySelector(".fr-name") as HTMLElement).innerText,
+        err: el.classList.contains("fr-err"),
+        errors: [...el.querySelectorAll(".fr-errors li")].map((li) => (li as HTMLElement).innerText),
+      })),
+    );
+    for (const f of files) {
+      const row = rows.find((r) => r.name === f.name);
+      expect(row, f.label).toBeDefined();
+      expect(row!.err, f.label).toBe(f.expect === "err");
+      for (const e of row!.errors) expect(e, f.label).toMatch(/^[А-Я][^]*[а-яё]/);
+      if (f.says) expect(row!.errors.join(" "), f.label).toMatch(f.says);
+    }
+    screenshot("desktop-damaged.png");
   });
 
   it("sets a main window made too small back to its least size", async () => {

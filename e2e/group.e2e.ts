@@ -1,6 +1,7 @@
 // A group whose firms cover different months: one acquired in March, one in July, one that stops
 // at its closed December. Entering and leaving the group is no fault of the files, and the group's
 // figures still add up: its cash from start to end, its total column from the firms' columns.
+import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
@@ -93,5 +94,44 @@ describe("a group whose firms enter and leave", () => {
     const assets = table.find((r) => r[0] === "Активы (валюта баланса)")!;
     expect(chart.values).toEqual(assets.slice(1, -1));
     expect(chart.note).toBe("Нет данных на янв 26: ООО «Вега».");
+  });
+
+  it("writes the screen's comparison into the workbook: the same figures at the same date", async () => {
+    await go(page, "consol");
+    const table = await page.$$eval("#view-consol table.an-consol tbody tr", (rows) =>
+      rows.map((r) => [...r.querySelectorAll("td")].map((c) => (c.textContent ?? "").trim())),
+    );
+    const [d] = await Promise.all([page.waitForEvent("download"), page.click('[data-action="excel"]')]);
+    const parts: Buffer[] = [];
+    for await (const chunk of await d.createReadStream()) parts.push(chunk as Buffer);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(Buffer.concat(parts) as unknown as ArrayBuffer);
+    const ws = book.getWorksheet("Консолидация")!;
+    const names = (ws.getRow(2).values as unknown[]).slice(2);
+    const vega = names.indexOf("ООО «Вега»");
+    expect(vega).toBeGreaterThanOrEqual(0);
+    expect(ws.getCell("A1").value).toBe("Консолидация — сравнение фирм на янв 26 (₽; без элиминации ВГО)");
+    let absent = 0;
+    for (const row of table) {
+      const r = (ws.getColumn(1).values as unknown[]).indexOf(row[0]);
+      expect(r, row[0]).toBeGreaterThan(2);
+      row.slice(1).forEach((screen, j) => {
+        const raw = ws.getCell(r, j + 2).value;
+        const cell = raw && typeof raw === "object" && "result" in raw ? raw.result : raw;
+        if (typeof cell === "number")
+          expect(Math.abs(Math.round(cell) - roubles(screen)), row[0]).toBeLessThanOrEqual(1);
+        else if (cell === "нет данных") {
+          // Only the firm without a trial balance at the group's date, and only where the screen has no figure.
+          expect([row[0], j, screen]).toEqual([row[0], vega, "—"]);
+          absent++;
+        } else expect([row[0], j, cell]).toEqual([row[0], j, screen]);
+      });
+    }
+    expect(absent).toBeGreaterThan(0);
+    expect(
+      (ws.getColumn(1).values as unknown[]).filter(
+        (v) => typeof v === "string" && v.startsWith("Нет данных"),
+      ),
+    ).toEqual(["Нет данных на янв 26: ООО «Вега»."]);
   });
 });

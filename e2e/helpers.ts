@@ -61,13 +61,16 @@ export async function dropFiles(page: Page, files: Payload[]): Promise<{ lit: bo
 }
 
 /**
- * Waits until no file is being read any more and the batch's full redraw is done. The page marks
- * its root while it reads: the upload report, left undrawn while out of sight, cannot tell.
+ * Waits until no file is being read any more, the batch's screen is drawn and the test badges are
+ * counted. The page marks its root while it reads, draws in slices and counts: the upload report,
+ * left undrawn while out of sight, cannot tell.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.documentElement.dataset.reading === undefined &&
+      document.documentElement.dataset.counting === undefined &&
+      document.documentElement.dataset.drawing === undefined &&
       !document.querySelector<HTMLElement>('.nav [data-view="upload"] .badge')?.hidden,
   );
 }
@@ -79,6 +82,8 @@ export async function visibleView(page: Page): Promise<string[]> {
 }
 
 export async function badge(page: Page, view: string): Promise<string | null> {
+  // The test badges are counted once the page is idle after a change.
+  await page.waitForFunction(() => document.documentElement.dataset.counting === undefined);
   return page.$eval(`.nav [data-view="${view}"] .badge`, (b) =>
     (b as HTMLElement).hidden ? null : b.textContent,
   );

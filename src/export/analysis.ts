@@ -9,9 +9,11 @@ import {
   computeRatios,
   computeWC,
   confirmedPeriods,
+  consolidationOf,
   coTitle,
   daysInPeriod,
   firmMetrics,
+  firmMetricsAt,
   getLine,
   lastConfirmedCloseDs,
   plabel,
@@ -20,7 +22,7 @@ import {
   type Balance,
 } from "../model";
 import { STATE, type Company } from "../state";
-import { r2, type FormulaCell, type SheetRow, type SheetSpec, type SpecCell } from "./sheet";
+import { colName, r2, type FormulaCell, type SheetRow, type SheetSpec, type SpecCell } from "./sheet";
 import { PROV_MARK } from "./statements";
 
 const oaOf = (b: Balance): number => b.A.groups[1]?.subtotal ?? 0;
@@ -305,26 +307,76 @@ export function specRatiosLive(company: Company): SheetSpec {
   };
 }
 
+/** The comparison's rows that stand at the group's closing date; a firm without a trial balance there has none. */
+const AT_DATE: ReadonlySet<string> = new Set([
+  "roe",
+  "assets",
+  "equity",
+  "debt",
+  "auto",
+  "wc",
+  "vna",
+  "cash",
+]);
+const NO_DATA = "нет данных";
+
+/**
+ * The group comparison as its screen draws it: every firm at the group's own dates, so that a firm
+ * whose last trial balance is older than the group's close shows no balances rather than its own
+ * stale ones, and the firms' amounts add up to the group's column, which sums them live.
+ */
 export function specConsol(): SheetSpec {
   const firms = STATE.companies;
-  const group = firms.length >= 2 && STATE.consolidated ? STATE.consolidated : null;
-  const cols = group ? [...firms, group] : firms;
-  const metrics = cols.map((c) => firmMetrics(c));
-  const rows: SheetRow[] = CONSOL_METRICS.map((m) => ({
-    kind: "data",
-    cells: [
-      m.name,
-      ...metrics.map((fm): SpecCell => {
-        const v = fm[m.key];
-        if (!Number.isFinite(v)) return "—";
-        return m.t === "pct" ? pct(v) : r2(v);
-      }),
-    ],
-  }));
+  const group = firms.length >= 2 ? (STATE.consolidated ?? consolidationOf(firms.map((c) => c.name))) : null;
+  const at = firms.map((c) => (group ? firmMetricsAt(c, group) : { metrics: firmMetrics(c), present: true }));
+  const groupPeriods = group ? aperiods(group) : [];
+  const endDs = lastConfirmedCloseDs(groupPeriods);
+  const asOf = endDs ? plabel(endDs) : "—";
+  const conf = confirmedPeriods(groupPeriods);
+  const span =
+    conf.length > 1
+      ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}`
+      : conf.length
+        ? plabel(conf[0])
+        : "—";
+  const groupMetrics = group ? firmMetrics(group) : null;
+  const cellOf = (m: (typeof CONSOL_METRICS)[number], v: number, present: boolean): SpecCell => {
+    if (!Number.isFinite(v)) return present || !AT_DATE.has(m.key) ? "—" : NO_DATA;
+    return m.t === "pct" ? pct(v) : r2(v);
+  };
+  const rows: SheetRow[] = CONSOL_METRICS.map((m, i) => {
+    const cells = at.map((x) => cellOf(m, x.metrics[m.key], x.present));
+    if (groupMetrics) {
+      const v = groupMetrics[m.key];
+      if (m.t === "money" && Number.isFinite(v)) {
+        // The firms' cells as written, so that the cached sum is what the formula gives.
+        const sum = cells.reduce((t: number, c) => t + (typeof c === "number" ? c : 0), 0);
+        const row = i + 3;
+        const refs = firms.map((_, j) => colName(j + 1) + row).join(",");
+        cells.push({ f: `SUM(${refs})`, v: r2(sum) });
+      } else cells.push(cellOf(m, v, true));
+    }
+    return { kind: "data", cells: [m.name, ...cells] };
+  });
+  const missing = firms.filter((_, i) => !at[i].present).map((c) => c.name || "Без названия");
+  if (group) {
+    // Short lines: a note wider than the table is cut off where the sheet is printed.
+    const note = (text: string): SheetRow => ({ kind: "data", cells: [text, ...firms.map(() => ""), ""] });
+    rows.push({ kind: "blank" });
+    rows.push(note(`Потоки за ${span}, остатки на ${asOf}.`));
+    rows.push(
+      note(
+        "«Группа (итог)» — сумма по компаниям; компания без ведомости на эту дату в остатках не участвует.",
+      ),
+    );
+    if (missing.length) rows.push(note(`Нет данных на ${asOf}: ${missing.join(", ")}.`));
+  }
   return {
-    title: "Консолидация — сравнение фирм (₽; без элиминации ВГО)",
+    title: group
+      ? `Консолидация — сравнение фирм на ${asOf} (₽; без элиминации ВГО)`
+      : "Консолидация — сравнение фирм (₽; без элиминации ВГО)",
     headers: ["Показатель", ...firms.map((c) => c.name), ...(group ? ["Группа (итог)"] : [])],
-    widths: [30, ...cols.map(() => 16)],
+    widths: [30, ...firms.map(() => 16), ...(group ? [16] : [])],
     provColIdx: -1,
     rows,
   };

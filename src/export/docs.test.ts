@@ -11,6 +11,7 @@ import { fmt } from "../format";
 import { buildConsolidationOver, buildPL, computeRatios, confirmedPeriods } from "../model";
 import { resetState, STATE, type Company } from "../state";
 import { cfScreen } from "../ui/screens/cf";
+import { plScreen } from "../ui/screens/pl";
 import {
   analysisPackage,
   mln,
@@ -381,6 +382,9 @@ describe("cash-flow findings in the note", () => {
       expect(words(block(noteHtml(company), "Выводы по прибыли"))).toContain(
         words(`Чистая прибыль за период ${fmt(net)} ₽`),
       );
+      // And read the same months as the P&L screen: the last confirmed month is no provisional one.
+      const profit = words(block(noteHtml(company), "Выводы по прибыли"));
+      expect(profit).toBe(words(block(plScreen().toString(), "Выводы по прибыли")));
     },
   );
 });

@@ -2,6 +2,8 @@
 // configuration) and run only when a document first needs them. Outside the
 // built page (tests, development) the flag is absent and callers import the
 // package as usual.
+import { inflateSync } from "fflate";
+
 declare const __EMBEDDED_LIBS__: boolean | undefined;
 
 export const EMBEDDED_LIBS = typeof __EMBEDDED_LIBS__ !== "undefined" && __EMBEDDED_LIBS__ === true;
@@ -12,23 +14,25 @@ function block(id: string): HTMLElement {
   return el;
 }
 
-/** The base64 text of an embedded binary file (a font). */
-export function embeddedBase64(id: string): string {
-  return (block(id).textContent ?? "").trim();
-}
-
-function decode(b64: string): string {
-  const bin = atob(b64);
+/** A block's own bytes: the build deflates each one, so the page's parser reads a third of the text. */
+function payload(id: string): Uint8Array {
+  const bin = atob((block(id).textContent ?? "").trim());
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new TextDecoder().decode(bytes);
+  return inflateSync(bytes);
+}
+
+/** The base64 text of an embedded binary file (a font). */
+export function embeddedBase64(id: string): string {
+  const bytes = payload(id);
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
 }
 
 /** Runs an embedded library written for CommonJS or as a universal module, and gives its exports. */
 export function runEmbedded<T>(id: string): T {
-  const el = block(id);
-  const text = el.textContent ?? "";
-  const code = el.dataset.enc === "base64-code" ? decode(text) : text;
+  const code = new TextDecoder().decode(payload(id));
   const module: { exports: unknown } = { exports: {} };
   new Function("module", "exports", code)(module, module.exports);
   return module.exports as T;

@@ -296,9 +296,11 @@ function statementsSection(c: Company, p: AnalysisPackage): SafeHtml {
       </tr>`,
     ]),
   );
-  // The months are confirmed already: totals taken over them alone would drop the last one
-  // again as provisional, so they come from the whole list, whose provisional month stays out.
-  const pl = { rows: buildPL(p.months).rows, tot: buildPL(c.periods).tot };
+  // The months are confirmed already: a statement of them alone would hold the last one back
+  // again as provisional, in the totals and in the rows the findings read, so both come from
+  // the whole list, whose own provisional month stays out.
+  const whole = buildPL(c.periods);
+  const pl = { rows: whole.rows.filter((r) => !r.provisional), tot: whole.tot };
   const reco = profitReco(p.months);
   const cash = cashRecon(p.months);
   const cont = continuityCheck(c);

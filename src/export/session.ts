@@ -313,11 +313,10 @@ function restoreDataset(v: unknown): Dataset | null {
   if (!isRecord(v) || !Array.isArray(v.accounts)) return null;
   if (!v.accounts.every((a) => isRecord(a) && typeof a.code === "string")) return null;
   const ds = { ...v } as unknown as Dataset;
-  ds.accounts = (v.accounts as Record<string, unknown>[]).map((a) => {
-    const row = { ...a } as unknown as Record<string, unknown>;
-    for (const k of AMOUNTS) row[k] = amount(a[k]);
-    return row as unknown as Dataset["accounts"][number];
-  });
+  // The rows are the parser's fresh objects, used by nothing else: mended in place, since a
+  // copy of every row of a big group is a good part of the restore.
+  for (const a of v.accounts as Record<string, unknown>[]) for (const k of AMOUNTS) a[k] = amount(a[k]);
+  ds.accounts = v.accounts as Dataset["accounts"];
   ds.totals = Array.isArray(v.totals) ? amounts(v.totals) : null;
   ds.dropped = Array.isArray(v.dropped)
     ? v.dropped.filter(isRecord).map((d) => ({ ...d, code: String(d.code ?? ""), nums: amounts(d.nums) }))

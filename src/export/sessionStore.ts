@@ -158,7 +158,17 @@ export function defaultStore(): TextStore {
       () => (picked = fallback),
     ));
   return {
-    get: (key) => pick().then((s) => s.get(key)),
+    get: (key) => {
+      if (chosen) return chosen.then((s) => s.get(key));
+      // The first read (the session at start-up) is its own probe: one round trip fewer before
+      // a restored dashboard can be drawn.
+      const first = primary.get(key);
+      chosen = first.then(
+        () => (picked = primary),
+        () => (picked = fallback),
+      );
+      return first.catch(() => fallback.get(key));
+    },
     set: (key, text) => pick().then((s) => s.set(key, text)),
     remove: (key) => pick().then((s) => s.remove(key)),
     setNow: (key, text) => picked?.setNow?.(key, text) ?? false,

@@ -1,10 +1,20 @@
 import ExcelJS from "exceljs";
 import * as XLSX from "@e965/xlsx";
 import { beforeAll, describe, expect, it } from "vitest";
-import { aperiods, buildPL, activeCompany, buildBalance, getLine } from "../model";
+import { pct } from "../format";
+import {
+  CONSOL_METRICS,
+  aperiods,
+  buildPL,
+  activeCompany,
+  buildBalance,
+  firmMetrics,
+  firmMetricsAt,
+  getLine,
+} from "../model";
 import { STATE, type Company } from "../state";
 import { XL } from "./palette";
-import type { SheetSpec } from "./sheet";
+import { colName, r2, type SheetSpec } from "./sheet";
 import { loadFirms } from "./testkit";
 import { workbookBytes } from "./download";
 import { exportFileName, stackedSpec, FIRM_WARNING } from "./workbook";
@@ -94,7 +104,7 @@ describe("a group of three firms with different months", () => {
     const titles = book.worksheets.slice(0, 10).map((w) => w.getCell("A1").value);
     expect(titles).toEqual([
       "Сводка — Консолидировано (все компании) (на май 26)",
-      "Консолидация — сравнение фирм (₽; без элиминации ВГО)",
+      "Консолидация — сравнение фирм на май 26 (₽; без элиминации ВГО)",
       "Управленческий баланс — консолидация и все фирмы",
       "Отчёт о прибылях и убытках — консолидация и все фирмы",
       "Реконсиляция прибыли NP/RE — консолидация и все фирмы",
@@ -125,6 +135,38 @@ describe("a group of three firms with different months", () => {
       "Группа (итог)",
     ]);
     expect(ws.getCell("A3").value).toBe("Выручка за период");
+  });
+
+  it("takes every firm at the group's closing date, as the group screen does", () => {
+    const ws = book.getWorksheet("Консолидация")!;
+    const group = STATE.consolidated!;
+    const at = firms.map((f) => firmMetricsAt(f, group));
+    const whole = firmMetrics(group);
+    expect(ws.getCell("A1").value).toBe("Консолидация — сравнение фирм на май 26 (₽; без элиминации ВГО)");
+    // Гамма's last trial balance is April's: on the group's May it has flows but no balances,
+    // where its own last balance would otherwise stand beside the others' May.
+    expect(at.map((x) => x.present)).toEqual([true, true, false]);
+    CONSOL_METRICS.forEach((m, i) => {
+      const r = i + 3;
+      expect(ws.getCell(r, 1).value).toBe(m.name);
+      firms.forEach((_, j) => {
+        const v = at[j].metrics[m.key];
+        const want = Number.isFinite(v) ? (m.t === "pct" ? pct(v) : r2(v)) : j === 2 ? "нет данных" : "—";
+        expect([m.key, j, shown(ws, `${colName(j + 1)}${r}`)]).toEqual([m.key, j, want]);
+      });
+      // The group's amounts are the firms' added up live, and agree with the consolidation's own.
+      if (m.t === "money") {
+        expect(formulaOf(ws, `E${r}`)).toBe(`SUM(B${r},C${r},D${r})`);
+        expect(shown(ws, `E${r}`) as number).toBeCloseTo(whole[m.key], 1);
+      } else expect(shown(ws, `E${r}`)).toBe(pct(whole[m.key]));
+    });
+    const rest = [15, 16, 17, 18].map((r) => ws.getCell(r, 1).value);
+    expect(rest).toEqual([
+      null,
+      "Потоки за янв 26 — май 26, остатки на май 26.",
+      "«Группа (итог)» — сумма по компаниям; компания без ведомости на эту дату в остатках не участвует.",
+      "Нет данных на май 26: ООО Гамма.",
+    ]);
   });
 
   it("places every firm's months under the group's columns of the same month", () => {

@@ -270,12 +270,11 @@ function outsideChart(firms: FirmMonths[]): Outcome {
     for (const ds of f.months) {
       for (const r of leavesOf(ds)) {
         const code = codeOf(r);
-        if (!seen.has(code)) {
-          seen.add(code);
-          codes++;
-        }
-        if (!first.has(code) && !inChart(code))
-          first.set(code, item(f, label(f, ds), code, NaN, "нет в плане счетов"));
+        // Every month repeats the same codes: the first sighting settles a code.
+        if (seen.has(code)) continue;
+        seen.add(code);
+        codes++;
+        if (!inChart(code)) first.set(code, item(f, label(f, ds), code, NaN, "нет в плане счетов"));
       }
     }
   }

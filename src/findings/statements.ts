@@ -173,7 +173,7 @@ export function balanceFindings(
       wcTail,
       ".",
     ),
-    rich(`Денежные средства: ${fmt(C0)} → `, bold(`${fmt(C1)} ${unit}`), ` (${plus(C1 - C0)}).`),
+    rich(`Денежные средства: ${fmt(C0)} → `, bold(`${fmt(C1)} ${unit}`), ` (${plus(C1 - C0)} за период).`),
   ];
 
   const balanced =

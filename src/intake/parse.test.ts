@@ -25,6 +25,7 @@ import {
   stacked,
   textAmounts,
   threeStoreys,
+  withStorno,
   workbook,
 } from "../../test/fixtures/damaged";
 import type * as XLSX from "@e965/xlsx";
@@ -561,6 +562,13 @@ describe("parseSheet on layouts a report set up by hand", () => {
     const ds = read();
     expect(ds.accounts).toEqual(tbDataset(feb).accounts);
     expect(ds.totals).toEqual(tbDataset(feb).totals);
+    expect(validateDataset(ds).errors).toEqual([]);
+  });
+
+  it("reads a storno written as text in brackets as a negative turnover", () => {
+    const ds = viaWorkbook(textAmounts(feb, true));
+    expect(ds.accounts).toEqual(tbDataset(withStorno(feb)).accounts);
+    expect(ds.accounts.find((a) => a.code === "79")).toMatchObject({ turnDr: -1234.56, turnCr: -1234.56 });
     expect(validateDataset(ds).errors).toEqual([]);
   });
 

@@ -194,8 +194,18 @@ function totalsGap(
 ): { label: string; rows: number; totals: number } | null {
   const want = [t[2] ?? 0, t[3] ?? 0, (t[0] ?? 0) - (t[1] ?? 0), (t[4] ?? 0) - (t[5] ?? 0)];
   const parents = new Set<string>();
+  // Sub-accounts follow their parent, so a row mostly repeats the row above's prefixes; those are
+  // not cut out and added again (a million-row sheet spent seconds on it).
+  const last: string[] = [];
   for (const a of accounts) {
-    for (let i = a.code.indexOf("."); i >= 0; i = a.code.indexOf(".", i + 1)) parents.add(a.code.slice(0, i));
+    const code = a.code;
+    for (let i = code.indexOf("."), level = 0; i >= 0; i = code.indexOf(".", i + 1), level++) {
+      const seen = last[level];
+      if (seen !== undefined && seen.length === i && code.startsWith(seen)) continue;
+      const prefix = code.slice(0, i);
+      parents.add(prefix);
+      last[level] = prefix;
+    }
   }
   // [top level, leaves] × [on balance, off balance]
   const sums = [0, 1, 2, 3].map(() => [0, 0, 0, 0]);

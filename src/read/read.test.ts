@@ -552,6 +552,16 @@ describe("damaged and hostile workbooks", () => {
     ],
     ["a zip of unrelated parts", zip([{ name: "readme.txt", data: utf8("hello") }])],
     ["a binary workbook under another name", bookBytes([["Лист1", [["ООО «Ромашка»"]]]], "xlsb"), /xlsb/],
+    [
+      "an archive whose two counts of parts disagree",
+      (() => {
+        const b = good();
+        const end = b.length - 22; // no archive comment
+        b[end + 8] -= 2; // the parts on this disk: two fewer than in the whole archive
+        return b;
+      })(),
+      /повреждён/,
+    ],
   ] as [string, Uint8Array, RegExp?][])("refuses %s with a Russian message", (_, bytes, message) => {
     expectRefused(bytes, message);
   });
@@ -622,10 +632,12 @@ describe("damaged and hostile workbooks", () => {
   });
 
   it("refuses an archive whose parts would unpack to more than 500 MB", () => {
+    // Streams long enough to give 200 MB each at deflate's densest; never inflated.
+    const stream = new Uint8Array(200 * 1024);
     const parts = Array.from({ length: 3 }, (_, i) => ({
       name: `xl/worksheets/sheet${i + 1}.xml`,
       data: new Uint8Array(0),
-      deflated: deflateRawSync(new Uint8Array(0)),
+      deflated: stream,
       claimSize: 200 * 1024 * 1024,
     }));
     expectRefused(zip(parts), /500 МБ/);
@@ -680,6 +692,13 @@ describe("damaged and hostile workbooks", () => {
   it("refuses a workbook whose shared strings are damaged, though the reader would read on without them", () => {
     const bytes = withPart("xl/sharedStrings.xml", (e) => ({ ...e, deflated: e.deflated!.subarray(0, 20) }));
     expectRefused(bytes, /повреждён/);
+  });
+
+  it("blames a damaged part even where the reader gives up before it reaches that part", () => {
+    const parts = realParts()
+      .filter((e) => e.name !== "[Content_Types].xml")
+      .map((e) => (e.name === "xl/sharedStrings.xml" ? { ...e, deflated: e.deflated!.subarray(0, 20) } : e));
+    expectRefused(zip(parts), /архив книги повреждён/);
   });
 
   it("reads a workbook whose damaged part is one the reader never opens", () => {

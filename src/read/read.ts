@@ -521,6 +521,14 @@ function readZipWorkbook(bytes: Uint8Array, opts: XLSX.ParsingOptions): XLSX.Wor
   try {
     wb = LEGACY.parse_zip(archive, opts);
   } catch (e) {
+    // A reader that gave up early may not have reached the part that is to blame for it.
+    for (const part of parts) {
+      try {
+        part.bytes();
+      } catch (damage) {
+        failure ??= damage;
+      }
+    }
     throw failure ?? new Error(russianReason(e));
   }
   if (failure) throw failure;

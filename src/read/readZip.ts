@@ -53,9 +53,10 @@ export function openZip(b: Uint8Array): ZipPart[] {
   const cdOffset = u32(b, eocd + 16);
   if (count === 0xffff || cdOffset === 0xffffffff) throw new Error(ZIP64);
   if (count === 0) throw new Error("архив книги пуст.");
-  // The whole directory first: a refusal for the archive as a whole (its size, its kind) is the
-  // clearer one and wins over a fault in one part.
-  const entries: [local: number, method: number, csz: number, usz: number][] = [];
+  // The reader counted the parts by the first of the two totals, this check by the second: where
+  // they differ, parts would be read that were never checked.
+  if (u16(b, eocd + 8) !== count) corrupt();
+  const parts: ZipPart[] = [];
   let p = cdOffset;
   let total = 0;
   for (let n = 0; n < count; n++) {
@@ -69,7 +70,10 @@ export function openZip(b: Uint8Array): ZipPart[] {
     const commentLen = u16(b, p + 32);
     const local = u32(b, p + 42);
     if (csz === 0xffffffff || usz === 0xffffffff || local === 0xffffffff) throw new Error(ZIP64);
-    if (flags & 0x2041) throw new Error(ENCRYPTED);
+    if (flags & 0x41) throw new Error(ENCRYPTED);
+    // A size no stream of this length could reach is a damaged field, not a bomb, and nothing is
+    // ever set aside for it.
+    if (method === 8 && usz > csz * MAX_EXPANSION + 1024) corrupt();
     total += usz;
     if (total > ZIP_UNPACKED_LIMIT) {
       throw new Error(
@@ -80,10 +84,10 @@ export function openZip(b: Uint8Array): ZipPart[] {
     if (/^xl\/workbook\.bin$/i.test(utf8.decode(b.subarray(p + 46, p + 46 + nameLen)))) {
       throw new Error("это двоичная книга Excel (.xlsb) — сохраните её в Excel как «Книга Excel (.xlsx)».");
     }
-    entries.push([local, method, csz, usz]);
+    parts.push(localPart(b, local, method, csz, usz));
     p += 46 + nameLen + extraLen + commentLen;
   }
-  return entries.map(([local, method, csz, usz]) => localPart(b, local, method, csz, usz));
+  return parts;
 }
 
 function localPart(b: Uint8Array, local: number, method: number, csz: number, usz: number): ZipPart {
@@ -94,7 +98,7 @@ function localPart(b: Uint8Array, local: number, method: number, csz: number, us
   const lusz = u32(b, local + 22);
   const nameLen = u16(b, local + 26);
   const dataStart = local + 30 + nameLen + u16(b, local + 28);
-  if (lflags & 0x2041) throw new Error(ENCRYPTED);
+  if (lflags & 0x41) throw new Error(ENCRYPTED);
   if (lmethod !== method) corrupt();
   // Without a trailing data descriptor the local header must repeat the directory's sizes.
   if (!(lflags & 8) && (lcsz !== csz || lusz !== usz)) corrupt();
@@ -107,7 +111,6 @@ function localPart(b: Uint8Array, local: number, method: number, csz: number, us
     return { name, size: usz, bytes: () => data };
   }
   if (method !== 8) throw new Error("архив книги сжат неизвестным методом.");
-  if (usz > csz * MAX_EXPANSION + 1024) corrupt();
   let inflated: Uint8Array | Error | null = null;
   return {
     name,

@@ -1,8 +1,8 @@
 // The page shell: navigation state, the full redraw in its fixed order, the
 // bindings of every global control, and the page's start-up.
-import { STATE, HOOKS, registerHooks } from "../state";
+import { STATE, HOOKS, registerHooks, type Company } from "../state";
 import { html } from "../format";
-import { activeCompany, continuityCheck } from "../model";
+import { activeCompany, aperiods, buildBalance, buildPL, continuityCheck } from "../model";
 import { handleFiles } from "../intake";
 import {
   loadSession,
@@ -25,6 +25,7 @@ import {
   renderUpload,
   renderBanner,
   regroupIfStale,
+  noteRegrouped,
   uploadScreen,
   trackBatch,
   bindUpload,
@@ -51,6 +52,8 @@ import { renderAudit } from "./screens/audit";
 
 /** Scrolled further than this, the to-top button appears. */
 const TO_TOP_AFTER_PX = 400;
+/** The test badges are counted within this long of a change, idle or not. */
+const COUNT_WITHIN_MS = 500;
 /** Windows up to this width keep the sidebar off screen (the same width as in the page's styles). */
 const NARROW_MAX_PX = 1020;
 
@@ -95,7 +98,8 @@ function testCounts(): { breaks: number; bad: number; warn: number } {
   return counts;
 }
 
-export function renderTabs(): void {
+/** The upload badge and the buttons that need data: cheap, drawn with every change. */
+function renderFileTabs(): void {
   const files = STATE.rawFiles;
   let ok = 0;
   let err = 0;
@@ -109,11 +113,53 @@ export function renderTabs(): void {
   document.querySelectorAll<HTMLButtonElement>("[data-needs-data]").forEach((b) => {
     b.disabled = !hasData;
   });
+}
 
+/** The company the test badges were last counted for. */
+let countedFor: Company | null = null;
+
+function renderTestBadges(): void {
+  countedFor = STATE.companies.length > 0 ? activeCompany() : null;
   const { breaks, bad, warn } = testCounts();
   setBadge("osvtest", breaks > 0 ? `⚠ ${breaks}` : "", true);
   const total = bad + warn;
   setBadge("audit", total === 0 ? "" : bad > 0 ? `⚠ ${total}` : String(total), bad > 0);
+}
+
+export function renderTabs(): void {
+  renderFileTabs();
+  renderTestBadges();
+}
+
+// The test badges run every audit check over the whole span: for a fresh group that is the
+// largest part of a change's redraw, and a badge can come a moment after the screen. They are
+// counted once the page is idle; until then a badge of another company is not left standing.
+let cancelCount: (() => void) | null = null;
+
+function renderTabsSoon(): void {
+  renderFileTabs();
+  cancelCount?.();
+  const now = STATE.companies.length > 0 ? activeCompany() : null;
+  if (now !== countedFor) {
+    setBadge("osvtest", "", true);
+    setBadge("audit", "", false);
+  }
+  document.documentElement.dataset.counting = "";
+  cancelCount = whenIdle(() => {
+    cancelCount = null;
+    delete document.documentElement.dataset.counting;
+    renderTestBadges();
+  });
+}
+
+/** Runs `task` once the page is idle (or after a short while at the latest); returns how to cancel it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: COUNT_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
 }
 
 /**
@@ -252,6 +298,7 @@ function cancelUploadFrame(): void {
 /** The shell (tabs, header, chooser, banner) and the view in sight; every other view is drawn when shown. */
 export function renderAll(): void {
   cancelUploadFrame();
+  cancelWarm();
   STATE.view = normalizeView(STATE.view);
   // A view id from a damaged or foreign session would otherwise leave the page blank.
   if (!(VIEWS as readonly string[]).includes(STATE.view)) STATE.view = "instr";
@@ -262,7 +309,7 @@ export function renderAll(): void {
   } catch {
     // A model that cannot group shows its failure in the screens themselves.
   }
-  renderTabs();
+  renderTabsSoon();
   markReading();
   try {
     updateCoaStatus();
@@ -270,18 +317,92 @@ export function renderAll(): void {
     // The status line is a courtesy; the screens below matter more.
   }
   for (const v of VIEWS) stale.add(v);
-  drawView(STATE.view);
-  drawScreen("batch-banner", renderBanner);
   fillChooser();
   markSegments();
+  if (started && cold && SCREENS[STATE.view as ViewId] && STATE.view !== "upload") warmThenShow();
+  else showDrawn();
+}
+
+/** Draws the view in sight and brings it forward. */
+function showDrawn(): void {
+  delete document.documentElement.dataset.drawing;
+  // Every report screen but the upload report asks for the balances it draws.
+  if (SCREENS[STATE.view as ViewId] && STATE.view !== "upload") cold = false;
+  drawView(STATE.view);
+  drawScreen("batch-banner", renderBanner);
   showView();
   updateToTop();
+}
+
+// After a regrouping (the end of a batch above all) every balance of the new companies is still
+// to be computed, and a report screen drawn at once would hold the page for a long task in which
+// no click is answered. The balances are computed first, a slice per task; the screen the user
+// saw stays in sight until the new one is drawn.
+/** The companies were regrouped and their balances not yet computed here. */
+let cold = false;
+/** Whether the page has started: before that nothing waits on a click, and the first draw is direct. */
+let started = false;
+let cancelWarmTask: (() => void) | null = null;
+/** The longest slice of balance work between two chances to answer a click. */
+const WARM_SLICE_MS = 12;
+
+function cancelWarm(): void {
+  cancelWarmTask?.();
+  cancelWarmTask = null;
+}
+
+function nextTask(run: () => void): () => void {
+  const ch = new MessageChannel();
+  let live = true;
+  ch.port1.onmessage = () => {
+    if (live) run();
+  };
+  ch.port2.postMessage(0);
+  return () => {
+    live = false;
+  };
+}
+
+function warmThenShow(): void {
+  const co = STATE.companies.length > 0 ? activeCompany() : null;
+  const periods = co ? aperiods(co) : [];
+  const work = periods.flatMap((ds) => [
+    () => buildBalance(ds, "close"),
+    () => buildBalance(ds, "open"),
+    () => buildPL([ds]),
+  ]);
+  let i = 0;
+  document.documentElement.dataset.drawing = "";
+  const step = (): void => {
+    const end = performance.now() + WARM_SLICE_MS;
+    while (i < work.length && performance.now() < end) {
+      try {
+        work[i]!();
+      } catch {
+        // The screen meets the same failure and shows it in its own place.
+      }
+      i++;
+    }
+    if (i < work.length) {
+      cancelWarmTask = nextTask(step);
+      return;
+    }
+    cancelWarmTask = null;
+    cold = false;
+    delete document.documentElement.dataset.drawing;
+    showDrawn();
+  };
+  cancelWarmTask = nextTask(step);
 }
 
 /** Draws every screen, shown or not: for callers that read screens without showing them (benches, prints). */
 export function renderEvery(): void {
   renderAll();
   for (const v of VIEWS) if (stale.has(v)) drawView(v);
+  cancelCount?.();
+  cancelCount = null;
+  delete document.documentElement.dataset.counting;
+  renderTestBadges();
 }
 
 /** Whether the sidebar lies off screen and slides in only through the menu button. */
@@ -480,6 +601,18 @@ export function mountScreens(): void {
 
 /** The page's start-up, run once when the markup is in place. */
 export async function startApp(): Promise<void> {
+  // The stored session is asked for first: the store reads it while the screens are mounted.
+  const reading = loadSession();
+  // A regrouping done elsewhere (the restore, the end of a batch) is the one the upload report
+  // would otherwise repeat.
+  const regrouped = HOOKS.regrouped;
+  registerHooks({
+    regrouped: () => {
+      regrouped();
+      noteRegrouped();
+      cold = true;
+    },
+  });
   mountScreens();
   registerHooks({
     renderAll,
@@ -491,7 +624,7 @@ export async function startApp(): Promise<void> {
   // the stored session, or be overwritten by the restore.
   let restored = false;
   try {
-    restored = Boolean(await loadSession());
+    restored = Boolean(await reading);
   } catch {
     restored = false;
   }
@@ -506,4 +639,5 @@ export async function startApp(): Promise<void> {
   if (!restored) STATE.view = "instr";
   markSegments();
   renderAll();
+  started = true;
 }

@@ -166,7 +166,18 @@ export function regroupIfStale(): void {
     grouped.parts.every((x, i) => x === parts[i]);
   if (same) return;
   rebuildModel();
-  grouped = { companies: STATE.companies, files: [...files], parts, names };
+  noteRegrouped();
+}
+
+/** Takes a regrouping done elsewhere (the end of a batch, a removal) as the one this report last saw. */
+export function noteRegrouped(): void {
+  const files = STATE.rawFiles;
+  grouped = {
+    companies: STATE.companies,
+    files: [...files],
+    parts: files.flatMap((r) => [r.status, r.dataset]),
+    names: JSON.stringify([STATE.firmMerge ?? {}, STATE.firmRename ?? {}]),
+  };
 }
 
 /** The check report, built from the file records as they stand now. */
