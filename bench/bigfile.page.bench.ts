@@ -3,7 +3,7 @@
 // with the functions that took its time (a CPU profile through the browser's protocol), then the
 // longest task and the sum of tasks over 50 ms. Each file runs in a fresh page with an empty store.
 // Run: npm run build && npx tsx bench/bigfile.page.bench.ts [page.html]
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -21,7 +21,9 @@ const cases = [
 ].map((c) => {
   const wide = widen(tb!, c.factor);
   const bytes = tbBytes(wide, "csv1251");
-  const path = join(dir, tbFileName(wide, "csv1251"));
+  // The two files share a name (one firm, one month), so each has a folder of its own.
+  mkdirSync(join(dir, String(c.factor)));
+  const path = join(dir, String(c.factor), tbFileName(wide, "csv1251"));
   writeFileSync(path, bytes);
   return { ...c, path, mb: bytes.length / 2 ** 20 };
 });
@@ -67,7 +69,8 @@ async function drop(page: Page, path: string): Promise<void> {
 
 /** Waits until the file's row is settled and the page has had no long task for a few seconds. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector(".file-row.fr-wait"), null, {
+  // The page marks its root while it reads; the report out of sight is not redrawn meanwhile.
+  await page.waitForFunction(() => document.documentElement.dataset.reading === undefined, null, {
     timeout: 300_000,
     polling: 250,
   });
@@ -77,6 +80,7 @@ async function settle(page: Page): Promise<void> {
     await page.waitForTimeout(4000);
     const n = await page.evaluate(() => (window as unknown as { __long: unknown[] }).__long.length);
     if (n === seen) return;
+    if (process.env.BENCH_TRACE) console.log(`  … ${n} long tasks so far`);
     seen = n;
   }
 }
@@ -122,6 +126,7 @@ try {
     await page.evaluate(() => ((window as unknown as { __long: unknown[] }).__long = []));
     const t0 = Date.now();
     await drop(page, c.path);
+    await page.waitForFunction(() => document.documentElement.dataset.reading !== undefined);
     await settle(page);
     const ms = Date.now() - t0;
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
@@ -129,10 +134,12 @@ try {
     const tasks = await page.evaluate(
       () => (window as unknown as { __long: { start: number; ms: number }[] }).__long,
     );
+    await page.click('.nav [data-view="upload"]');
     const status = await page.$eval(".file-row", (el) =>
       [
         /fr-(\w+)/.exec(el.className)?.[1] ?? "",
         (el.querySelector(".fr-errors") as HTMLElement | null)?.innerText ?? "",
+        (el.querySelector(".fr-meta") as HTMLElement | null)?.innerText ?? "",
       ]
         .join(" ")
         .trim(),
