@@ -25,9 +25,10 @@ function embedLibs(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      async handler(html) {
         // The page bench's yardstick: the same page without the code it loads on demand.
         if (process.env.VELTARA_BARE_PAGE) return html;
+        const reader = `<script type="text/x-veltara-lib" id="lib-reader">${await packedReader()}</script>`;
         const blocks = EMBEDDED.map(({ id, file, binary }) => {
           let bytes = readFileSync(require.resolve(file));
           if (!binary)
@@ -37,7 +38,7 @@ function embedLibs(): Plugin {
           const text = deflateRawSync(bytes, { level: 9 }).toString("base64");
           return `<script type="text/x-veltara-lib" id="lib-${id}">${text}</script>`;
         });
-        return html.replace("</body>", blocks.join("\n") + "\n</body>");
+        return html.replace("</body>", [reader, ...blocks].join("\n") + "\n</body>");
       },
     },
   };
@@ -45,7 +46,6 @@ function embedLibs(): Plugin {
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
-const READER_ID = "virtual:reader-code";
 const XLSX_ID = "virtual:xlsx-on-demand";
 
 /**
@@ -78,42 +78,43 @@ async function xlsxStandIn(): Promise<string> {
 }
 
 /**
- * The reading code (src/app/reader.worker.ts with the workbook library) bundled on its own as
- * one classic script and handed to the page as a packed string: the page starts a worker from it, and
- * the browser never compiles it before the first paint.
+ * The page's own readers and writers reach the workbook library through the stand-in above; the
+ * real library travels inside the reading code.
  */
-function readerCode(): Plugin {
+function xlsxOnDemand(): Plugin {
   return {
-    name: "reader-code",
-    resolveId: (id) => (id === READER_ID || id === XLSX_ID ? "\0" + id : null),
-    async load(id) {
-      if (id === "\0" + XLSX_ID) return xlsxStandIn();
-      if (id !== "\0" + READER_ID) return null;
-      // The page bench's yardstick: the same page without the code it loads on demand.
-      if (process.env.VELTARA_BARE_PAGE) return `export default "";`;
-      const out = await build({
-        configFile: false,
-        logLevel: "warn",
-        build: {
-          write: false,
-          target: "es2022",
-          minify: true,
-          lib: {
-            entry: here("src/app/reader.worker.ts"),
-            formats: ["iife"],
-            name: "VeltaraReader",
-            fileName: () => "reader.js",
-          },
-        },
-      });
-      const outputs = Array.isArray(out) ? out : [out];
-      const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
-      if (!chunk || chunk.type !== "chunk") throw new Error("the reading code was not bundled");
-      // Deflated and in base64: a third of the size, and plain ASCII the script parser skims.
-      const packed = deflateRawSync(Buffer.from(chunk.code, "utf8"), { level: 9 }).toString("base64");
-      return `export default ${JSON.stringify(packed)};`;
-    },
+    name: "xlsx-on-demand",
+    resolveId: (id) => (id === XLSX_ID ? "\0" + id : null),
+    load: (id) => (id === "\0" + XLSX_ID ? xlsxStandIn() : null),
   };
+}
+
+/**
+ * The reading code (src/app/reader.worker.ts with the workbook library) bundled on its own as one
+ * classic script, deflated and in base64: the page starts a worker from it, and the browser never
+ * compiles it before the first paint. It rides in an inert block after the page's markup, so the
+ * page's own script does not carry it either.
+ */
+async function packedReader(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      lib: {
+        entry: here("src/app/reader.worker.ts"),
+        formats: ["iife"],
+        name: "VeltaraReader",
+        fileName: () => "reader.js",
+      },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("the reading code was not bundled");
+  return deflateRawSync(Buffer.from(chunk.code, "utf8"), { level: 9 }).toString("base64");
 }
 
 /**
@@ -158,7 +159,7 @@ export default defineConfig({
   root: "src/app",
   base: "./",
   define: { __EMBEDDED_LIBS__: "true" },
-  plugins: [readerCode(), viteSingleFile({ removeViteModuleLoader: true }), embedLibs(), startEarly()],
+  plugins: [xlsxOnDemand(), viteSingleFile({ removeViteModuleLoader: true }), embedLibs(), startEarly()],
   resolve: {
     // The reading code itself is bundled apart, with the real library.
     alias: { "@e965/xlsx": XLSX_ID },

@@ -99,13 +99,15 @@ for (const html of pages) {
     const chooser = page.waitForEvent("filechooser");
     await page.click("#dropzone");
     await (await chooser).setFiles(file);
+    // Done when the page no longer marks itself as reading and no chip in sight waits: the upload
+    // report is left undrawn while the dashboard that follows a load is shown.
     await page.waitForFunction(
-      () => !document.querySelector(".dot-wait") && document.querySelector(".chip"),
+      () =>
+        document.documentElement.dataset.reading === undefined &&
+        document.querySelector(".chip") !== null &&
+        !document.querySelector("#view-upload:not([hidden]) .dot-wait"),
       null,
-      {
-        timeout: 300000,
-        polling: 200,
-      },
+      { timeout: 300000, polling: 200 },
     );
     const ms = performance.now() - t0;
     clearInterval(sampler);
@@ -115,6 +117,7 @@ for (const html of pages) {
       start,
       ...samples.filter(([t]) => !sawWorker || t <= replied).map(([, kb]) => kb),
     );
+    await page.click('.nav [data-view="upload"]');
     const status = await page.$eval(".chip .dot", (d) => d.className);
     const peak = mine().reduce((s, [, m]) => s + m.peak, 0);
     results.push({ reading: reading - start, whole: peak - start, ms });

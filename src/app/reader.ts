@@ -2,7 +2,6 @@
 // and is compiled only when the first file comes: in a worker started from that text, or, where
 // no worker can start, here.
 import { inflateSync } from "fflate";
-import packed from "virtual:reader-code";
 import { unpackRead, type SheetReader } from "../intake";
 import { STATE } from "../state";
 import type * as ReaderCode from "./reader.worker";
@@ -11,8 +10,9 @@ type ReaderModule = typeof ReaderCode;
 
 let text: string | null = null;
 
-/** The reading code's text, unpacked on first use. */
+/** The reading code's text, unpacked on first use from the inert block the build puts in the page. */
 function code(): string {
+  const packed = document.getElementById("lib-reader")?.textContent?.trim() ?? "";
   text ??= new TextDecoder().decode(inflateSync(Uint8Array.from(atob(packed), (c) => c.charCodeAt(0))));
   return text;
 }

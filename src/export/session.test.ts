@@ -397,4 +397,23 @@ describe("writes", () => {
     // A closing window runs no later task: the store must have been asked already.
     expect(stored(store)).toMatchObject({ view: "pl", rawFiles: STATE.rawFiles.map(slimFile) });
   });
+
+  it("a closing window writes at once a text still queued behind a write under way", async () => {
+    const now: string[] = [];
+    let finish: (() => void) | null = null;
+    setSessionStore({
+      ...store,
+      // The first write stays under way until the test lets it end.
+      set: () => (finish ? Promise.resolve() : new Promise<void>((resolve) => (finish = resolve))),
+      setNow: (_key, text) => (now.push(text), true),
+    });
+    STATE.rawFiles = files("ООО «Альфа»", 1);
+    saveSession();
+    STATE.view = "cf";
+    saveSession();
+    savePendingSession();
+    expect(now.map((t) => JSON.parse(t).view)).toEqual(["cf"]);
+    finish!();
+    await flushSession();
+  });
 });

@@ -254,6 +254,8 @@ export function saveSessionSoon(): void {
 
 /** Carries out a waiting save at once (the window is being closed or hidden). */
 export function savePendingSession(): void {
+  // A text already queued behind a write still under way would wait for a task that never comes.
+  if (!soon && pending?.kind === "set") theStore().setNow?.(SESSION_KEY, pending.text);
   runPendingSave(true);
 }
 

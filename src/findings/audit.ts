@@ -147,7 +147,8 @@ function offBalance(code: string, entry: EffectiveEntry | null): boolean {
   if (entry?.off === true) return true;
   if (code.length === 0) return false;
   const c0 = code.charCodeAt(0);
-  if (code.length === 3 && c0 === ZERO && isDigit(code.charCodeAt(1)) && isDigit(code.charCodeAt(2))) return true;
+  if (code.length === 3 && c0 === ZERO && isDigit(code.charCodeAt(1)) && isDigit(code.charCodeAt(2)))
+    return true;
   return (c0 >= 0x410 && c0 <= 0x42f) || (c0 >= 65 && c0 <= 90);
 }
 
@@ -378,7 +379,6 @@ function gather(leaves: AccountRow[], chart: unknown): Digest {
   d.outside = [...outside];
   return d;
 }
-
 
 /**
  * The firms behind a company: a consolidated month keeps its firms' own
@@ -764,7 +764,6 @@ function monthClosing(firms: FirmMonths[]): Outcome {
     items,
   };
 }
-
 
 /** "2025 г.", "2025 и 2026 гг.", "2024, 2025 и 2026 гг." */
 function yearsText(years: Set<number>): string {

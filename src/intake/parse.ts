@@ -575,6 +575,17 @@ function emptyDataset(): Dataset {
   };
 }
 
+/** Strings this long cut out of a longer one are views into it (in V8), not copies. */
+const VIEW_MIN_LENGTH = 13;
+
+/**
+ * A code that stands on its own. Cut from a piece of a text export, a long code is a view into that
+ * piece and would keep the piece alive as long as the dataset: over a big file, the whole text.
+ */
+function ownCode(code: string): string {
+  return code.length < VIEW_MIN_LENGTH ? code : (JSON.parse(JSON.stringify(code)) as string);
+}
+
 function walkOf(input: SheetRows | RowWalk): RowWalk {
   if (Array.isArray(input)) return arrayWalk(input);
   return typeof (input as RowWalk | null)?.walk === "function" ? (input as RowWalk) : arrayWalk([]);
@@ -588,7 +599,7 @@ export function parseSheet(input: SheetRows | RowWalk): Dataset {
   const accounts: AccountRow[] = [];
   const ds = parseInto(walkOf(input), (code, n) => {
     accounts.push({
-      code,
+      code: ownCode(code),
       openDr: n[0],
       openCr: n[1],
       turnDr: n[2],
@@ -617,12 +628,17 @@ export interface PackedSheet {
 const ROWS_PER_BLOCK = 1 << 16;
 
 export function parseSheetPacked(input: SheetRows | RowWalk): PackedSheet {
-  const codes: string[] = [];
+  // Codes are joined a block at a time: a code cut from a piece of text is a view into that piece
+  // (see ownCode), and a block's joined text lets its pieces go.
+  const joined: string[] = [];
+  let codes: string[] = [];
   const amounts: Float64Array[] = [];
   let block = new Float64Array(0);
   let at = 0;
   const dataset = parseInto(walkOf(input), (code, n) => {
     if (at === block.length) {
+      if (codes.length > 0) joined.push(codes.join("\n"));
+      codes = [];
       block = new Float64Array(6 * ROWS_PER_BLOCK);
       amounts.push(block);
       at = 0;
@@ -632,7 +648,8 @@ export function parseSheetPacked(input: SheetRows | RowWalk): PackedSheet {
     // An account code never holds a line break (see isAcctCode), so one joins them.
     codes.push(code);
   });
-  return { dataset, codes: codes.join("\n"), amounts };
+  if (codes.length > 0) joined.push(codes.join("\n"));
+  return { dataset, codes: joined.join("\n"), amounts };
 }
 
 /** The dataset of a packed sheet, its account rows records again. */

@@ -267,7 +267,8 @@ function walkRows(
   const sure = marked.size === parents.size && markedRows === marked.size;
   if (withSums && !sure) {
     leaves = [0, 0, 0, 0, 0, 0, 0, 0];
-    for (const a of accounts) if (!parents.has(a.code)) into(leaves as Sums, a, offBalanceCode(a.code) ? 1 : 0);
+    for (const a of accounts)
+      if (!parents.has(a.code)) into(leaves as Sums, a, offBalanceCode(a.code) ? 1 : 0);
   }
   return { codes, top, leaves };
 }

@@ -1,6 +1,6 @@
 // What a file is by its first bytes, whatever its name says: users rename files, and programs
 // other than 1С save text or PDF under an Excel name.
-import { unzipSync } from "fflate";
+import { openZip } from "./readZip";
 
 /** This many bytes from the start tell text from binary; a trial balance's first lines fit well within. */
 const HEAD_BYTES = 64 * 1024;
@@ -60,9 +60,12 @@ function wholeXml(text: string): boolean {
  * Null when every part is whole (the sheet really is empty).
  */
 export function zipSheetDamage(bytes: Uint8Array): string | null {
-  let parts: Record<string, Uint8Array>;
+  // Through the same guarded walk as the reading itself: a part the reader never opened may be a
+  // bomb under a small declared size, and it must stop at that size here too.
+  const parts: Record<string, Uint8Array> = {};
   try {
-    parts = unzipSync(bytes, { filter: (f) => /\.(?:xml|rels)$/i.test(f.name) });
+    for (const part of openZip(bytes))
+      if (/\.(?:xml|rels)$/i.test(part.name)) parts[part.name] = part.bytes();
   } catch {
     return SHEET_DAMAGED;
   }
