@@ -214,6 +214,14 @@ describe("1С layouts", () => {
     ["a .txt in UTF-8 with a byte-order mark", file(concat([utf8("\ufeff"), utf8(tabs)]), "osv.txt")],
     ["a .txt in UTF-16 LE with a byte-order mark", file(utf16(tabs, false), "osv.txt")],
     ["a .txt in UTF-16 BE with a byte-order mark", file(utf16(tabs, true), "osv.txt")],
+    [
+      "a .txt in UTF-16 LE saved without its byte-order mark",
+      file(utf16(tabs, false).subarray(2), "osv.txt"),
+    ],
+    [
+      "a .csv in UTF-16 BE saved without its byte-order mark",
+      file(utf16(delimited(named, ";"), true).subarray(2), "osv.csv"),
+    ],
   ])("reads %s", async (_, f) => {
     const rec = await one(f);
     expect(rec.errors).toEqual([]);

@@ -9,6 +9,7 @@ import {
   isPdf,
   isWordPackage,
   looksLikeText,
+  utf16Order,
   PDF_INSIDE,
   SHEET_DAMAGED,
   WORD_INSIDE,
@@ -76,9 +77,11 @@ const REPLACEMENT = "\uFFFD";
 export function decodeBytes(bytes: Uint8Array): string {
   // 1С writes text documents in UTF-16 with a byte-order mark; read as UTF-8 they would be noise.
   const le = bytes[0] === 0xff && bytes[1] === 0xfe;
-  if (le || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+  const order =
+    le || (bytes[0] === 0xfe && bytes[1] === 0xff) ? (le ? "utf-16le" : "utf-16be") : utf16Order(bytes);
+  if (order !== null) {
     try {
-      return new TextDecoder(le ? "utf-16le" : "utf-16be").decode(bytes);
+      return new TextDecoder(order).decode(bytes);
     } catch {
       // No UTF-16 decoder: fall through to the usual guess.
     }
@@ -350,8 +353,9 @@ const TEXT_CHUNK_BYTES = 1 << 20;
 /** The decoder decodeBytes would take for these bytes, found without holding their text. */
 function textEncoding(bytes: Uint8Array, chunk: number): string {
   const le = bytes[0] === 0xff && bytes[1] === 0xfe;
-  if (le || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
-    const utf16 = le ? "utf-16le" : "utf-16be";
+  const utf16 =
+    le || (bytes[0] === 0xfe && bytes[1] === 0xff) ? (le ? "utf-16le" : "utf-16be") : utf16Order(bytes);
+  if (utf16 !== null) {
     try {
       new TextDecoder(utf16);
       return utf16;
