@@ -558,4 +558,10 @@ describe("web pages saved as .xls", () => {
     const rec = await one(file(encode1251(page("windows-1251")), "osv.xls"));
     expect(rec.dataset!.company).toBe("ООО «Ромашка»");
   });
+
+  it.each(["osv.xls", "osv.htm"])("refuses a page %s with no table, saying so", async (name) => {
+    const rec = await one(file("<!DOCTYPE html><html><body><p>Отчёт сформирован</p></body></html>", name));
+    expect(rec.status).toBe("err");
+    expect(rec.errors.join(" ")).toMatch(/веб-страница без таблицы/);
+  });
 });

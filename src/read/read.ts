@@ -574,6 +574,7 @@ export function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: numb
     const page: XLSX.ParsingOptions = { ...opts, type: "string", raw: true };
     // Each table of a web page becomes a sheet of its own, and the trial balance need not be the first.
     if (HTML_TABLE_RE.test(text) && !XML_WORKBOOK_RE.test(text)) delete page.sheets;
+    else if (HTML_PAGE_RE.test(text) && !XML_WORKBOOK_RE.test(text)) throw new Error(PAGE_WITHOUT_TABLE);
     return quietly(() => {
       try {
         return XLSX.read(text, page);
@@ -672,6 +673,9 @@ function firstSheetRows(wb: XLSX.WorkBook): SheetRows {
 
 const HTML_TABLE_RE = /<table[\s>]/i;
 const XML_WORKBOOK_RE = /<(?:ss:)?Workbook[\s>]/;
+const HTML_PAGE_RE = /<(?:!doctype\s+html|html|body)[\s>]/i;
+const PAGE_WITHOUT_TABLE =
+  "это веб-страница без таблицы — ведомости в ней нет. Сохраните отчёт из 1С заново: «Файл → Сохранить как…» → «Лист Excel 2007 (.xlsx)».";
 /** A web page is told by its first bytes; this many are enough for its head. */
 const PAGE_HEAD_BYTES = 64 * 1024;
 const PAGE_HEAD_RE = /<(?:!doctype\s+html|html|table|body)[\s>]/i;
