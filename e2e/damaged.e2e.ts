@@ -34,6 +34,13 @@ async function screens(p: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const v of VIEWS) {
     await go(p, v);
+    // After a regrouping the new screen comes forward only once its balances are computed.
+    await p.waitForFunction(
+      (id) =>
+        document.getElementById(`view-${id}`)?.hidden === false &&
+        document.documentElement.dataset.drawing === undefined,
+      v,
+    );
     out[v] = (await p.$eval(`#view-${v}`, (el) => (el as HTMLElement).innerText)).replace(/\s+/g, " ");
   }
   return out;
@@ -182,26 +189,34 @@ async function runBatch(p: Page, batch: DamagedFile[]): Promise<Batch> {
   await watchFrames(p);
   const t0 = Date.now();
   await dropFromDisk(p, batch);
-  await p.waitForSelector(".dot-wait");
   const clicks: number[] = [];
   let view = "instr";
   // The page marks its root while it reads; the report itself is not redrawn while out of sight.
-  while (await p.evaluate(() => document.documentElement.dataset.reading !== undefined)) {
+  // At least one click is sent even when a fast machine has read the batch before the first one.
+  let reading = true;
+  while (reading) {
     const sent = Date.now();
-    const { shown, reading } = await p.evaluate(async (v) => {
+    const {
+      shown,
+      ended,
+      reading: now,
+    } = await p.evaluate(async (v) => {
       (document.querySelector(`.nav [data-view="${v}"]`) as HTMLElement).click();
       await new Promise((r) => requestAnimationFrame(r));
       return {
         shown: !(document.getElementById(`view-${v}`) as HTMLElement).hidden,
+        // The batch's end moves to the dashboard, at times a frame before the reading mark goes.
+        ended: !(document.getElementById("view-dash") as HTMLElement).hidden,
         reading: document.documentElement.dataset.reading !== undefined,
       };
     }, view);
     // A click sent while reading and answered only after a long task is what the user lives through.
     // The end of the batch may come in the same frame and move to the dashboard, as it should.
-    expect(shown || !reading).toBe(true);
+    expect(shown || ended || !now).toBe(true);
     clicks.push(Date.now() - sent);
     view = view === "instr" ? "upload" : "instr";
-    await p.waitForTimeout(250);
+    reading = now;
+    if (reading) await p.waitForTimeout(250);
   }
   await settled(p);
   const ms = Date.now() - t0;

@@ -26,9 +26,9 @@ export function readerHere(): ReaderModule {
 }
 
 const readHere: SheetReader = async (ext, bytes) => {
-  const reply = readerHere().answer({ id: 0, ext, bytes: ownBuffer(bytes), chart: STATE.coaOverride });
+  const reply = readerHere().answerHere({ id: 0, ext, bytes: ownBuffer(bytes), chart: STATE.coaOverride });
   if ("error" in reply) throw new Error(reply.error);
-  return { ...unpackRead(reply.read), bytes: new Uint8Array(reply.bytes) };
+  return reply.read;
 };
 
 /** The bytes' own buffer when they fill it, else a copy that does; either may be handed over. */

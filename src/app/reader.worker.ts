@@ -3,7 +3,7 @@
 // before the first paint; the page starts it as a worker from that text (a worker from a file of
 // its own would not start from file://), or compiles it on its own thread when a worker cannot run.
 import * as XLSX from "@e965/xlsx";
-import { readSheetPacked, type PackedRead } from "../intake";
+import { readSheet, readSheetPacked, type PackedRead, type SheetRead } from "../intake";
 import { STATE } from "../state";
 
 export interface ReadRequest {
@@ -33,6 +33,16 @@ export function answer(req: ReadRequest): ReadReply {
     return { id: req.id, read: readSheetPacked(req.ext, new Uint8Array(req.bytes)), bytes: req.bytes };
   } catch (e) {
     return { id: req.id, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** The same reading on the page's own thread, where packing the rows would only add a copy. */
+export function answerHere(req: ReadRequest): { read: SheetRead } | { error: string } {
+  STATE.coaOverride = req.chart;
+  try {
+    return { read: readSheet(req.ext, new Uint8Array(req.bytes)) };
+  } catch (e) {
+    return { error: e instanceof Error ? e.message : String(e) };
   }
 }
 
