@@ -3,7 +3,7 @@
 // found and where. Amounts are compared at 1 rouble, the tolerance at which
 // the balance sheet counts as balanced; a clean ordinary company passes every
 // check, so a remark always points at something worth opening in the ledger.
-import { accName, coaEntry, isOffBalance, root2 } from "../accounts";
+import { COA, accName, coaEntry, type EffectiveEntry } from "../accounts";
 import { fmt, unitLabel } from "../format";
 import {
   SETTLEMENT,
@@ -80,26 +80,305 @@ const under = (code: string, root: string): boolean => code === root || code.sta
 const money = (v: number): string => `${fmt(v)} ${unitLabel()}`;
 const cap = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
 
-/** Net debit balances (debit − credit) per code at one side, repeated codes (a currency split) added up. */
-function netByCode(ds: Dataset, side: "open" | "close"): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const r of leavesOf(ds)) {
-    const c = codeOf(r);
-    const v = side === "open" ? num(r.openDr) - num(r.openCr) : num(r.closeDr) - num(r.closeCr);
-    out.set(c, (out.get(c) ?? 0) + v);
+/** A code's net debit balance (debit − credit), repeated codes (a currency split) added up. */
+interface CodeNet {
+  code: string;
+  net: number;
+}
+
+/**
+ * What every check needs of one month, gathered in one walk over its leaves: a trial balance
+ * can hold a million rows, and eight checks each walking them, each code looked up in the
+ * chart again, froze the window for seconds once such a file was read. Sums are added in
+ * the order of the rows, as a walk per check added them, so no figure moves by a kopeck.
+ */
+interface Digest {
+  /** The leaves and the chart it was gathered from: a new chart or new leaves gather it anew. */
+  leaves: AccountRow[];
+  chart: unknown;
+  /** Debit − credit of the on-balance leaves: opening, turnover, closing. */
+  sides: [number, number, number];
+  /** Distinct codes among the leaves. */
+  codes: number;
+  /** Codes outside the chart, distinct, in order of first row. */
+  outside: string[];
+  /** Codes met on more than one leaf. */
+  repeated: ReadonlySet<string>;
+  /** Leaves the balance-side check judges (on balance; money and stock, or active or passive)… */
+  judgedRows: number[];
+  /** …and what each must not be: JUDGE_STOCK, JUDGE_A or JUDGE_P. */
+  judgedKinds: number[];
+  /** Sub-accounts of 19: closing net and credit turnover per code. */
+  vat19: CodeNet[];
+  credit19: Map<string, number>;
+  on19: number;
+  charged: number;
+  has6802: boolean;
+  credited6802: number;
+  credited68: number;
+  fxHeld: number;
+  fxMoved: number;
+  on91: number;
+  left90: number;
+  left91: number;
+  /** Codes under 90, 91 and 99 with their closing nets. */
+  result: CodeNet[];
+}
+
+/** The longest code in the chart in use: a longer code cannot be in it, and skips the lookup. */
+let longest: { chart: unknown; len: number } | null = null;
+function longestCode(): number {
+  const chart = STATE.coaOverride;
+  if (longest?.chart !== chart || longest === null) {
+    let len = 0;
+    for (const c of Object.keys(COA)) len = Math.max(len, c.length);
+    for (const c of Object.keys(chart ?? {})) len = Math.max(len, c.length);
+    longest = { chart, len };
   }
-  return out;
+  return longest.len;
 }
 
-function sumWhere(ds: Dataset, pick: (code: string) => boolean, f: (r: AccountRow) => number): number {
-  let s = 0;
-  for (const r of leavesOf(ds)) if (pick(codeOf(r))) s += f(r);
-  return s;
+const ZERO = 48;
+const NINE = 57;
+const isDigit = (c: number): boolean => c >= ZERO && c <= NINE;
+
+/** Off balance as the chart lookups say it: the chart's mark, else 001-style or a letter first. */
+function offBalance(code: string, entry: EffectiveEntry | null): boolean {
+  if (entry?.off === true) return true;
+  if (code.length === 0) return false;
+  const c0 = code.charCodeAt(0);
+  if (code.length === 3 && c0 === ZERO && isDigit(code.charCodeAt(1)) && isDigit(code.charCodeAt(2)))
+    return true;
+  return (c0 >= 0x410 && c0 <= 0x42f) || (c0 >= 65 && c0 <= 90);
 }
 
-const closeNet = (r: AccountRow): number => num(r.closeDr) - num(r.closeCr);
-const openNet = (r: AccountRow): number => num(r.openDr) - num(r.openCr);
-const turnover = (r: AccountRow): number => Math.abs(num(r.turnDr)) + Math.abs(num(r.turnCr));
+// What a check asks of a code's synthetic account, found once per distinct account.
+const NEVER_NEG = 1;
+const SETTLES = 2;
+const R19 = 4;
+const R68 = 8;
+const R90 = 16;
+const R91 = 32;
+const R99 = 64;
+const FX = 128;
+const FX_SUB = 256;
+
+function rootFlags(root: string): number {
+  let f = 0;
+  if ((NEVER_NEGATIVE as readonly string[]).includes(root)) f |= NEVER_NEG;
+  if (SETTLEMENT.has(root)) f |= SETTLES;
+  if (root === "19") f |= R19;
+  if (root === "68") f |= R68;
+  if (root === "90") f |= R90;
+  if (root === "91") f |= R91;
+  if (root === "99") f |= R99;
+  if (root === "52") f |= FX;
+  if (CURRENCY.some((c) => c.startsWith(root + "."))) f |= FX_SUB;
+  return f;
+}
+
+/** Adds a row's amount to its code's entry; a code met again joins the entry of its first row. */
+function adder(repeated: ReadonlySet<string>): (list: CodeNet[], code: string, v: number) => void {
+  const byCode = new Map<string, CodeNet>();
+  return (list, code, v) => {
+    if (!repeated.has(code)) {
+      list.push({ code, net: 0 + v });
+      return;
+    }
+    let e = byCode.get(code);
+    if (!e) {
+      byCode.set(code, (e = { code, net: 0 }));
+      list.push(e);
+    }
+    e.net += v;
+  };
+}
+
+const JUDGE_STOCK = 1;
+const JUDGE_A = 2;
+const JUDGE_P = 3;
+
+/**
+ * Visits the judged codes at one side in order of first row, a repeated code once with its
+ * rows added up; no record per row, since a stock account can have a million sub-accounts.
+ */
+function eachJudged(
+  d: Digest,
+  side: "open" | "close",
+  visit: (code: string, net: number, judge: number) => void,
+): void {
+  const { judgedRows: rows, judgedKinds: kinds, leaves, repeated } = d;
+  const netOf =
+    side === "open"
+      ? (r: AccountRow) => num(r.openDr) - num(r.openCr)
+      : (r: AccountRow) => num(r.closeDr) - num(r.closeCr);
+  const sums = new Map<string, number | null>();
+  if (repeated.size > 0) {
+    for (const i of rows) {
+      const code = codeOf(leaves[i]!);
+      if (repeated.has(code)) sums.set(code, (sums.get(code) ?? 0) + netOf(leaves[i]!));
+    }
+  }
+  const anyRepeated = sums.size > 0;
+  for (let k = 0; k < rows.length; k++) {
+    const r = leaves[rows[k]!]!;
+    const code = codeOf(r);
+    if (anyRepeated && repeated.has(code)) {
+      const net = sums.get(code);
+      if (net === null || net === undefined) continue;
+      sums.set(code, null);
+      visit(code, net, kinds[k]!);
+    } else visit(code, 0 + netOf(r), kinds[k]!);
+  }
+}
+
+function digestOf(ds: Dataset): Digest {
+  const leaves = leavesOf(ds);
+  const chart = STATE.coaOverride;
+  const hit = digests.get(ds);
+  if (hit && hit.leaves === leaves && hit.chart === chart) return hit;
+  const d = gather(leaves, chart);
+  digests.set(ds, d);
+  return d;
+}
+
+const digests = new WeakMap<Dataset, Digest>();
+
+/** Codes met on more than one leaf; sorted, equal codes stand together, cheaper than a set of all. */
+function repeatedOf(codes: string[]): { repeated: Set<string>; distinct: number } {
+  const sorted = codes.slice().sort();
+  const repeated = new Set<string>();
+  let distinct = sorted.length > 0 ? 1 : 0;
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i] === sorted[i - 1]) repeated.add(sorted[i]!);
+    else distinct++;
+  }
+  return { repeated, distinct };
+}
+
+function gather(leaves: AccountRow[], chart: unknown): Digest {
+  const codes = leaves.map(codeOf);
+  const { repeated, distinct } = repeatedOf(codes);
+  const maxLen = longestCode();
+  const lookup = (code: string): EffectiveEntry | null => (code.length <= maxLen ? coaEntry(code) : null);
+  const d: Digest = {
+    leaves,
+    chart,
+    sides: [0, 0, 0],
+    codes: distinct,
+    outside: [],
+    repeated,
+    judgedRows: [],
+    judgedKinds: [],
+    vat19: [],
+    credit19: new Map(),
+    on19: 0,
+    charged: 0,
+    has6802: false,
+    credited6802: 0,
+    credited68: 0,
+    fxHeld: 0,
+    fxMoved: 0,
+    on91: 0,
+    left90: 0,
+    left91: 0,
+    result: [],
+  };
+  // Each list aggregates its own repeated codes, so every list keeps the order of first rows.
+  const add19 = adder(repeated);
+  const addResult = adder(repeated);
+  const flagsOf = new Map<string, number>();
+  const chartOf = new Map<string, boolean>();
+  const outside = new Set<string>();
+  // Rows of one account follow each other, so the previous row's prefixes mostly serve again.
+  let root: string | null = null;
+  let flags = 0;
+  let head: string | null = null;
+  let headIn = false;
+  const sides = d.sides;
+  for (let i = 0; i < leaves.length; i++) {
+    const r = leaves[i]!;
+    const code = codes[i]!;
+    const dot = code.indexOf(".");
+    const rootLen = dot < 0 ? code.length : dot;
+    if (root === null || rootLen !== root.length || !code.startsWith(root)) {
+      root = dot < 0 ? code : code.slice(0, dot);
+      let f = flagsOf.get(root);
+      if (f === undefined) flagsOf.set(root, (f = rootFlags(root)));
+      flags = f;
+    }
+    const entry = lookup(code);
+    const off = offBalance(code, entry);
+    const openDr = num(r.openDr);
+    const openCr = num(r.openCr);
+    const turnDr = num(r.turnDr);
+    const turnCr = num(r.turnCr);
+    const closeDr = num(r.closeDr);
+    const closeCr = num(r.closeCr);
+    const open = openDr - openCr;
+    const close = closeDr - closeCr;
+    if (!off) {
+      sides[0] += open;
+      sides[1] += turnDr - turnCr;
+      sides[2] += close;
+      // Settlement accounts carry both sides by nature (advances, overpayments).
+      const judge =
+        flags & NEVER_NEG
+          ? JUDGE_STOCK
+          : flags & SETTLES
+            ? 0
+            : entry?.kind === "A"
+              ? JUDGE_A
+              : entry?.kind === "P"
+                ? JUDGE_P
+                : 0;
+      if (judge !== 0) {
+        d.judgedRows.push(i);
+        d.judgedKinds.push(judge);
+      }
+    }
+
+    // In the chart when its first two levels are, or the whole code is.
+    const dot2 = dot < 0 ? -1 : code.indexOf(".", dot + 1);
+    const headLen = dot2 < 0 ? code.length : dot2;
+    if (head === null || headLen !== head.length || !code.startsWith(head)) {
+      head = dot2 < 0 ? code : code.slice(0, dot2);
+      let known = chartOf.get(head);
+      if (known === undefined) chartOf.set(head, (known = coaEntry(head) !== null));
+      headIn = known;
+    }
+    if (!headIn && !outside.has(code) && !(dot2 >= 0 && lookup(code) !== null)) outside.add(code);
+
+    if (flags & R19) {
+      d.on19 += close;
+      add19(d.vat19, code, close);
+      d.credit19.set(code, (d.credit19.get(code) ?? 0) + turnCr);
+    }
+    if (flags & R90) {
+      if (code === "90.03" || code.startsWith("90.03.")) d.charged += turnDr;
+      d.left90 += close;
+    }
+    if (flags & R68) {
+      d.credited68 += turnCr;
+      if (code === "68.02" || code.startsWith("68.02.")) {
+        d.has6802 = true;
+        d.credited6802 += turnCr;
+      }
+    }
+    const moved = Math.abs(turnDr) + Math.abs(turnCr);
+    if (flags & R91) {
+      d.on91 += moved;
+      d.left91 += close;
+    }
+    if (flags & FX || (flags & FX_SUB && isCurrency(code))) {
+      d.fxHeld += Math.abs(open);
+      d.fxMoved += moved;
+    }
+    if (flags & (R90 | R91 | R99)) addResult(d.result, code, close);
+  }
+  d.outside = [...outside];
+  return d;
+}
 
 /**
  * The firms behind a company: a consolidated month keeps its firms' own
@@ -166,11 +445,7 @@ function listed(labels: string[]): string {
 
 // ---------------------------------------------------------------- the checks
 
-const SIDES = [
-  ["open", "остатки на начало", "openDr", "openCr"],
-  ["turn", "обороты", "turnDr", "turnCr"],
-  ["close", "остатки на конец", "closeDr", "closeCr"],
-] as const;
+const SIDES = ["остатки на начало", "обороты", "остатки на конец"] as const;
 
 function doubleEntry(firms: FirmMonths[]): Outcome {
   const label = labeller(firms);
@@ -179,12 +454,9 @@ function doubleEntry(firms: FirmMonths[]): Outcome {
   for (const f of firms) {
     for (const ds of f.months) {
       let hit = false;
-      for (const [, title, dr, cr] of SIDES) {
-        const diff = sumWhere(
-          ds,
-          (c) => !isOffBalance(c),
-          (r) => num(r[dr]) - num(r[cr]),
-        );
+      const sums = digestOf(ds).sides;
+      for (const [k, title] of SIDES.entries()) {
+        const diff = sums[k]!;
         if (Math.abs(diff) > L.amount) {
           hit = true;
           items.push(item(f, label(f, ds), "", diff, `${title}: дебет − кредит`));
@@ -208,7 +480,6 @@ function doubleEntry(firms: FirmMonths[]): Outcome {
 
 /** Money and stock: a credit balance there is not an accounting choice but an error. */
 const NEVER_NEGATIVE = ["50", "51", "52", "55", "57", "10", "41", "43", "21", "11"] as const;
-const isNeverNegative = (code: string): boolean => NEVER_NEGATIVE.some((r) => under(code, r));
 
 function balanceSides(firms: FirmMonths[]): Outcome {
   const label = labeller(firms);
@@ -218,21 +489,18 @@ function balanceSides(firms: FirmMonths[]): Outcome {
     f.months.forEach((ds, i) => {
       const points: ["open" | "close", string][] = [["close", label(f, ds)]];
       if (i === 0) points.unshift(["open", `начало ${label(f, ds)}`]);
+      const d = digestOf(ds);
       for (const [side, period] of points) {
-        for (const [code, net] of netByCode(ds, side)) {
-          if (isOffBalance(code)) continue;
-          if (isNeverNegative(code)) {
+        // Off-balance codes and settlement accounts, which carry both sides by nature
+        // (advances, overpayments), are left out as the digest gathers them.
+        eachJudged(d, side, (code, net, judge) => {
+          if (judge === JUDGE_STOCK) {
             if (net < -L.amount) hard.push(item(f, period, code, net, "кредитовое сальдо"));
-            continue;
-          }
-          // Settlement accounts carry both sides by nature (advances, overpayments).
-          if (SETTLEMENT.has(root2(code))) continue;
-          const kind = coaEntry(code)?.kind;
-          if (kind === "A" && net < -L.amount)
+          } else if (judge === JUDGE_A && net < -L.amount)
             soft.push(item(f, period, code, net, "активный счёт с кредитовым сальдо"));
-          else if (kind === "P" && net > L.amount)
+          else if (judge === JUDGE_P && net > L.amount)
             soft.push(item(f, period, code, net, "пассивный счёт с дебетовым сальдо"));
-        }
+        });
       }
     });
   }
@@ -255,27 +523,22 @@ function balanceSides(firms: FirmMonths[]): Outcome {
   };
 }
 
-/** A code is in the chart when its first two levels are (1С lets a firm open deeper sub-accounts of its own). */
-function inChart(code: string): boolean {
-  const parts = code.split(".");
-  return coaEntry(parts.slice(0, 2).join(".")) !== null || (parts.length > 2 && coaEntry(code) !== null);
-}
-
 function outsideChart(firms: FirmMonths[]): Outcome {
   const label = labeller(firms);
   const first = new Map<string, AuditItem>();
-  let codes = 0;
-  const seen = new Set<string>();
+  const all = firms.flatMap((f) => f.months);
+  // One month counts its own distinct codes; several share codes, and a set of them all is small.
+  let codes: number;
+  if (all.length === 1) codes = digestOf(all[0]!).codes;
+  else {
+    const seen = new Set<string>();
+    for (const ds of all) for (const r of leavesOf(ds)) seen.add(codeOf(r));
+    codes = seen.size;
+  }
   for (const f of firms) {
     for (const ds of f.months) {
-      for (const r of leavesOf(ds)) {
-        const code = codeOf(r);
-        // Every month repeats the same codes: the first sighting settles a code.
-        if (seen.has(code)) continue;
-        seen.add(code);
-        codes++;
-        if (!inChart(code)) first.set(code, item(f, label(f, ds), code, NaN, "нет в плане счетов"));
-      }
+      for (const code of digestOf(ds).outside)
+        if (!first.has(code)) first.set(code, item(f, label(f, ds), code, NaN, "нет в плане счетов"));
     }
   }
   const items = [...first.values()];
@@ -312,12 +575,9 @@ function vat(firms: FirmMonths[]): Outcome {
   for (const f of firms) {
     for (const run of runs(f.months)) {
       run.forEach((ds, i) => {
-        const on19 = sumWhere(ds, (c) => under(c, "19"), closeNet);
-        const charged = sumWhere(
-          ds,
-          (c) => under(c, "90.03"),
-          (r) => num(r.turnDr),
-        );
+        const d = digestOf(ds);
+        const on19 = d.on19;
+        const charged = d.charged;
         if (Math.abs(on19) > L.amount || Math.abs(charged) > L.amount) anyVat = true;
         // FIFO reading of each sub-account of 19: what stood at this month's end
         // and was not credited within the following months is still unclaimed
@@ -325,18 +585,9 @@ function vat(firms: FirmMonths[]): Outcome {
         // one cannot hide an invoice stuck on another.
         const ahead = run.slice(i + 1, i + 1 + L.vatMonths);
         if (ahead.length === L.vatMonths) {
-          for (const [code, stood] of netByCode(ds, "close")) {
-            if (!under(code, "19") || stood <= 0) continue;
-            const claimed = ahead.reduce(
-              (s, m) =>
-                s +
-                sumWhere(
-                  m,
-                  (c) => c === code,
-                  (r) => num(r.turnCr),
-                ),
-              0,
-            );
+          for (const { code, net: stood } of d.vat19) {
+            if (stood <= 0) continue;
+            const claimed = ahead.reduce((s, m) => s + (digestOf(m).credit19.get(code) ?? 0), 0);
             const left = stood - claimed;
             if (left > L.vatStaleRub && left > L.vatStaleShare * stood)
               stale.push(
@@ -345,12 +596,8 @@ function vat(firms: FirmMonths[]): Outcome {
           }
         }
         // Sales VAT lands on 68.02; a firm that keeps 68 without sub-accounts books it on 68 itself.
-        const has6802 = leavesOf(ds).some((r) => under(codeOf(r), "68.02"));
-        const credited = sumWhere(
-          ds,
-          (c) => under(c, has6802 ? "68.02" : "68"),
-          (r) => num(r.turnCr),
-        );
+        const has6802 = d.has6802;
+        const credited = has6802 ? d.credited6802 : d.credited68;
         const gap = charged - credited;
         if (gap > L.amount && gap > L.vatGapShare * charged)
           short.push(item(f, label(f, ds), has6802 ? "68.02" : "68", gap, "Дт 90.03 больше Кт 68"));
@@ -385,11 +632,12 @@ function revaluation(firms: FirmMonths[]): Outcome {
   let held = 0;
   for (const f of firms) {
     for (const ds of f.months) {
-      const bal = sumWhere(ds, isCurrency, (r) => Math.abs(openNet(r)));
+      const d = digestOf(ds);
+      const bal = d.fxHeld;
       if (bal <= L.fxBalanceRub) continue;
       held++;
-      const moved = sumWhere(ds, isCurrency, turnover);
-      const on91 = sumWhere(ds, (c) => under(c, "91"), turnover);
+      const moved = d.fxMoved;
+      const on91 = d.on91;
       if (moved <= L.amount) items.push(item(f, label(f, ds), "", bal, "валютные остатки без движения"));
       else if (on91 <= L.amount) items.push(item(f, label(f, ds), "91", bal, "нет оборотов по 91"));
     }
@@ -437,6 +685,8 @@ const KEY_SERIES: readonly KeySeries[] = [
  */
 function trendMonths(months: Dataset[]): Dataset[] {
   const list = confirmedPeriods(months);
+  // Too few for a trend either way; the opening balance of a month of a million rows is not built for nothing.
+  if (list.length < L.anomalyMinMonths) return [];
   const empty = (d: Dataset): boolean => Math.abs(buildBalance(d, "open").A.total) <= L.amount;
   return list.length > 0 && empty(list[0]) ? list.slice(1) : list;
 }
@@ -484,8 +734,9 @@ function monthClosing(firms: FirmMonths[]): Outcome {
     const prov = provIdxOf(f.months);
     f.months.forEach((ds, i) => {
       let hit = false;
+      const d = digestOf(ds);
       for (const root of ["90", "91"]) {
-        const left = sumWhere(ds, (c) => under(c, root), closeNet);
+        const left = root === "90" ? d.left90 : d.left91;
         if (Math.abs(left) > L.amount) {
           hit = true;
           items.push(item(f, label(f, ds), root, left, `сальдо ${root} не закрыто на 99`));
@@ -514,8 +765,6 @@ function monthClosing(firms: FirmMonths[]): Outcome {
   };
 }
 
-const RESULT_ROOTS = ["90", "91", "99"] as const;
-
 /** "2025 г.", "2025 и 2026 гг.", "2024, 2025 и 2026 гг." */
 function yearsText(years: Set<number>): string {
   const list = [...years].sort((a, b) => a - b).map(String);
@@ -535,8 +784,7 @@ function reformation(firms: FirmMonths[]): Outcome {
       decembers++;
       years.add(ds.year as number);
       const left: [string, number][] = [];
-      for (const [code, net] of netByCode(ds, "close"))
-        if (RESULT_ROOTS.some((r) => under(code, r)) && Math.abs(net) > L.amount) left.push([code, net]);
+      for (const { code, net } of digestOf(ds).result) if (Math.abs(net) > L.amount) left.push([code, net]);
       if (left.length === 0) return;
       const next = f.months[i + 1];
       const closedYear = next !== undefined && periodKey(next) === periodKey(ds) + 1;

@@ -214,6 +214,14 @@ describe("1С layouts", () => {
     ["a .txt in UTF-8 with a byte-order mark", file(concat([utf8("\ufeff"), utf8(tabs)]), "osv.txt")],
     ["a .txt in UTF-16 LE with a byte-order mark", file(utf16(tabs, false), "osv.txt")],
     ["a .txt in UTF-16 BE with a byte-order mark", file(utf16(tabs, true), "osv.txt")],
+    [
+      "a .txt in UTF-16 LE saved without its byte-order mark",
+      file(utf16(tabs, false).subarray(2), "osv.txt"),
+    ],
+    [
+      "a .csv in UTF-16 BE saved without its byte-order mark",
+      file(utf16(delimited(named, ";"), true).subarray(2), "osv.csv"),
+    ],
   ])("reads %s", async (_, f) => {
     const rec = await one(f);
     expect(rec.errors).toEqual([]);
@@ -549,5 +557,11 @@ describe("web pages saved as .xls", () => {
   it("reads a page in windows-1251 as Cyrillic", async () => {
     const rec = await one(file(encode1251(page("windows-1251")), "osv.xls"));
     expect(rec.dataset!.company).toBe("ООО «Ромашка»");
+  });
+
+  it.each(["osv.xls", "osv.htm"])("refuses a page %s with no table, saying so", async (name) => {
+    const rec = await one(file("<!DOCTYPE html><html><body><p>Отчёт сформирован</p></body></html>", name));
+    expect(rec.status).toBe("err");
+    expect(rec.errors.join(" ")).toMatch(/веб-страница без таблицы/);
   });
 });

@@ -143,37 +143,50 @@ function hasPeriod(ds: Dataset): boolean {
 }
 
 /**
- * Whether every row of a code stands right after the one before: a breakdown by currency puts
- * the currency row under the rouble one, while an analytics row that looks like a code (a
- * warehouse «01 Основной склад» under 41) turns up far from the account of that code.
+ * The codes whose rows all stand one right after another: a breakdown by currency puts the
+ * currency row under the rouble one, while an analytics row that looks like a code (a warehouse
+ * «01 Основной склад» under 41) turns up far from the account of that code. One walk for all
+ * repeated codes, not one per code: a detail by counterparty can repeat a thousand of them.
  */
-function sideBySide(ds: Dataset, code: string): boolean {
-  let last = -1;
-  for (let i = 0; i < ds.accounts.length; i++) {
-    if (ds.accounts[i]!.code !== code) continue;
-    if (last >= 0 && i !== last + 1) return false;
-    last = i;
+function sideBySide(accounts: readonly AccountRow[], repeated: ReadonlySet<string>): Set<string> {
+  const last = new Map<string, number>();
+  const apart = new Set<string>();
+  for (let i = 0; i < accounts.length; i++) {
+    const code = accounts[i]!.code;
+    if (!repeated.has(code)) continue;
+    const at = last.get(code);
+    if (at !== undefined && i !== at + 1) apart.add(code);
+    last.set(code, i);
   }
-  return true;
+  return new Set([...repeated].filter((c) => !apart.has(c)));
 }
 
 /** Codes that occur more than once, in the order of their first occurrence. */
-function repeatedCodes(ds: Dataset): string[] {
+function repeatedCodes(accounts: readonly AccountRow[], codes: string[]): string[] {
   // Sorted, equal codes stand together: on a sheet of a million rows this is several times faster
   // than counting every code in a map, and the window waits for it.
-  const sorted = ds.accounts.map((a) => a.code).sort();
+  const sorted = codes.sort();
   const repeated = new Set<string>();
   for (let i = 1; i < sorted.length; i++) if (sorted[i] === sorted[i - 1]) repeated.add(sorted[i]!);
   if (repeated.size === 0) return [];
   const out: string[] = [];
-  for (const a of ds.accounts) {
+  for (const a of accounts) {
     if (repeated.delete(a.code)) out.push(a.code);
   }
   return out;
 }
 
-/** Off-balance: three digits led by 0 (001, 011), or led by letters (МЦ). */
-const OFF_BALANCE_RE = /^(?:0\d\d|[^\d])/;
+const ZERO = 48;
+const NINE = 57;
+const isDigit = (c: number): boolean => c >= ZERO && c <= NINE;
+
+/** Off-balance: three digits led by 0 (001, 011), or led by anything but a digit (МЦ). */
+function offBalanceCode(code: string): boolean {
+  if (code.length === 0) return false;
+  const c0 = code.charCodeAt(0);
+  if (!isDigit(c0)) return true;
+  return c0 === ZERO && isDigit(code.charCodeAt(1)) && isDigit(code.charCodeAt(2));
+}
 
 const GAP_LABELS = [
   "обороты по дебету",
@@ -182,6 +195,84 @@ const GAP_LABELS = [
   "сальдо на конец (Дт − Кт)",
 ] as const;
 
+/** Turnovers and nets of rows: [turnover Dr, turnover Cr, opening Dr − Cr, closing Dr − Cr]. */
+type Sums = [number, number, number, number];
+
+function into(s: Sums, a: AccountRow, off: number): void {
+  const k = off * 4;
+  s[k]! += a.turnDr;
+  s[k + 1]! += a.turnCr;
+  s[k + 2]! += a.openDr - a.openCr;
+  s[k + 3]! += a.closeDr - a.closeCr;
+}
+
+/**
+ * One walk over the rows for everything the checks need of each: the codes for the repeat
+ * search, and the sums against the totals row, at the top level and over the leaves (rows that
+ * are no other row's parent), on and off balance. A sheet can hold a million rows and the window
+ * waits: every further walk over them costs about a tenth of a second.
+ *
+ * A parent row is known when the next row is its sub-account, and a leaf's amounts are added then,
+ * in the order of the rows. A parent listed away from its sub-accounts leaves that reading unsure;
+ * the leaves are then summed again against the set of all parents.
+ */
+function walkRows(
+  accounts: readonly AccountRow[],
+  withSums: boolean,
+): { codes: string[]; top: number[]; leaves: number[] } {
+  const codes = new Array<string>(accounts.length);
+  // [on balance ×4, off balance ×4]
+  const top = [0, 0, 0, 0, 0, 0, 0, 0];
+  let leaves = [0, 0, 0, 0, 0, 0, 0, 0];
+  const parents = new Set<string>();
+  const marked = new Set<string>();
+  let markedRows = 0;
+  // Sub-accounts follow their parent, so a row mostly repeats the row above's prefixes; those are
+  // not cut out and added again.
+  const last: string[] = [];
+  let prev: AccountRow | null = null;
+  let prevOff = 0;
+  let prevParent = false;
+  for (let r = 0; r < accounts.length; r++) {
+    const a = accounts[r]!;
+    const code = a.code;
+    codes[r] = code;
+    if (!withSums) continue;
+    let dotted = false;
+    for (let i = code.indexOf("."), level = 0; i >= 0; i = code.indexOf(".", i + 1), level++) {
+      dotted = true;
+      const seen = last[level];
+      if (seen !== undefined && seen.length === i && code.startsWith(seen)) continue;
+      const prefix = code.slice(0, i);
+      parents.add(prefix);
+      last[level] = prefix;
+    }
+    const off = offBalanceCode(code) ? 1 : 0;
+    if (!dotted) into(top as Sums, a, off);
+    if (prev !== null) {
+      const p = prev.code;
+      if (code.length > p.length && code.charCodeAt(p.length) === 46 && code.startsWith(p)) {
+        prevParent = true;
+        marked.add(p);
+      }
+      if (prevParent) markedRows++;
+      else into(leaves as Sums, prev, prevOff);
+    }
+    prev = a;
+    prevOff = off;
+    prevParent = false;
+  }
+  if (withSums && prev !== null) into(leaves as Sums, prev, prevOff);
+  // Sure only when every parent was seen right above its sub-account, on one row of its own.
+  const sure = marked.size === parents.size && markedRows === marked.size;
+  if (withSums && !sure) {
+    leaves = [0, 0, 0, 0, 0, 0, 0, 0];
+    for (const a of accounts)
+      if (!parents.has(a.code)) into(leaves as Sums, a, offBalanceCode(a.code) ? 1 : 0);
+  }
+  return { codes, top, leaves };
+}
+
 /**
  * Turnovers and net balances of the rows against the totals row. Nets, because an expanded balance
  * adds the same amount to both sides. The rows are summed at the top level and, for exports that
@@ -189,41 +280,17 @@ const GAP_LABELS = [
  * totals or outside. Any of these readings agreeing is enough. The first disagreement, or null.
  */
 function totalsGap(
-  accounts: readonly AccountRow[],
+  topSums: number[],
+  leafSums: number[],
   t: readonly number[],
 ): { label: string; rows: number; totals: number } | null {
   const want = [t[2] ?? 0, t[3] ?? 0, (t[0] ?? 0) - (t[1] ?? 0), (t[4] ?? 0) - (t[5] ?? 0)];
-  const parents = new Set<string>();
-  // Sub-accounts follow their parent, so a row mostly repeats the row above's prefixes; those are
-  // not cut out and added again (a million-row sheet spent seconds on it).
-  const last: string[] = [];
-  for (const a of accounts) {
-    const code = a.code;
-    for (let i = code.indexOf("."), level = 0; i >= 0; i = code.indexOf(".", i + 1), level++) {
-      const seen = last[level];
-      if (seen !== undefined && seen.length === i && code.startsWith(seen)) continue;
-      const prefix = code.slice(0, i);
-      parents.add(prefix);
-      last[level] = prefix;
-    }
-  }
-  // [top level, leaves] × [on balance, off balance]
-  const sums = [0, 1, 2, 3].map(() => [0, 0, 0, 0]);
-  // Plain loops without a list per row: a sheet can hold a million rows, and the window waits.
-  const into = (s: number[], a: AccountRow): void => {
-    s[0]! += a.turnDr;
-    s[1]! += a.turnCr;
-    s[2]! += a.openDr - a.openCr;
-    s[3]! += a.closeDr - a.closeCr;
-  };
-  for (const a of accounts) {
-    const off = OFF_BALANCE_RE.test(a.code) ? 1 : 0;
-    if (!a.code.includes(".")) into(sums[off]!, a);
-    if (!parents.has(a.code)) into(sums[2 + off]!, a);
-  }
+  const top = topSums.slice(0, 4);
+  const topOff = topSums.slice(4);
+  const leaves = leafSums.slice(0, 4);
+  const leavesOff = leafSums.slice(4);
   const agrees = (on: number[], off: number[] | null): boolean =>
     want.every((w, i) => Math.abs(on[i]! + (off ? off[i]! : 0) - w) <= BALANCED);
-  const [top, topOff, leaves, leavesOff] = sums as [number[], number[], number[], number[]];
   if (agrees(top, null) || agrees(top, topOff) || agrees(leaves, null) || agrees(leaves, leavesOff))
     return null;
   const i = want.findIndex((w, k) => Math.abs(top[k]! - w) > BALANCED);
@@ -257,13 +324,17 @@ export function validateDataset(ds: Dataset): CheckResult {
     warnings.push(lead + rows + MSG.droppedMid + codes + MSG.droppedTail);
   }
 
-  if (hasAccounts) {
-    const dup = repeatedCodes(ds);
+  // The sums against the totals row are wanted unless the rows repeat (a currency split), which
+  // the walk cannot know before the codes are sorted; a sheet with totals mostly has no repeats.
+  const walk = hasAccounts ? walkRows(ds.accounts, !!ds.totals) : null;
+  if (hasAccounts && walk) {
+    const dup = repeatedCodes(ds.accounts, walk.codes);
     if (dup.length > 0) {
       ds.currencyDup = dup;
       const list = (codes: string[]): string =>
         codes.slice(0, LISTED_CODES).join(", ") + (codes.length > LISTED_CODES ? MSG.dupMore : "");
-      const split = dup.filter((c) => sideBySide(ds, c));
+      const together = sideBySide(ds.accounts, new Set(dup));
+      const split = dup.filter((c) => together.has(c));
       const scattered = dup.filter((c) => !split.includes(c));
       if (split.length > 0) {
         const times = `${split.length} ${plural(split.length, "раз", "раза", "раз")}`;
@@ -308,8 +379,8 @@ export function validateDataset(ds: Dataset): CheckResult {
 
   // Rows that lost their amounts on the way in (a quoted name broken over two lines, a row the
   // parser did not place) leave the sheet balanced by its totals row; only the sum shows them.
-  if (hasAccounts && ds.totals && !ds.currencyDup) {
-    const gap = totalsGap(ds.accounts, ds.totals);
+  if (walk && ds.totals && !ds.currencyDup) {
+    const gap = totalsGap(walk.top, walk.leaves, ds.totals);
     if (gap) {
       warnings.push(
         MSG.gapLead +

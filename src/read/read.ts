@@ -9,6 +9,7 @@ import {
   isPdf,
   isWordPackage,
   looksLikeText,
+  utf16Order,
   PDF_INSIDE,
   SHEET_DAMAGED,
   WORD_INSIDE,
@@ -76,9 +77,11 @@ const REPLACEMENT = "\uFFFD";
 export function decodeBytes(bytes: Uint8Array): string {
   // 1С writes text documents in UTF-16 with a byte-order mark; read as UTF-8 they would be noise.
   const le = bytes[0] === 0xff && bytes[1] === 0xfe;
-  if (le || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+  const order =
+    le || (bytes[0] === 0xfe && bytes[1] === 0xff) ? (le ? "utf-16le" : "utf-16be") : utf16Order(bytes);
+  if (order !== null) {
     try {
-      return new TextDecoder(le ? "utf-16le" : "utf-16be").decode(bytes);
+      return new TextDecoder(order).decode(bytes);
     } catch {
       // No UTF-16 decoder: fall through to the usual guess.
     }
@@ -350,8 +353,9 @@ const TEXT_CHUNK_BYTES = 1 << 20;
 /** The decoder decodeBytes would take for these bytes, found without holding their text. */
 function textEncoding(bytes: Uint8Array, chunk: number): string {
   const le = bytes[0] === 0xff && bytes[1] === 0xfe;
-  if (le || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
-    const utf16 = le ? "utf-16le" : "utf-16be";
+  const utf16 =
+    le || (bytes[0] === 0xfe && bytes[1] === 0xff) ? (le ? "utf-16le" : "utf-16be") : utf16Order(bytes);
+  if (utf16 !== null) {
     try {
       new TextDecoder(utf16);
       return utf16;
@@ -570,6 +574,7 @@ export function openWorkbook(bytes: Uint8Array, kind: Container, codepage?: numb
     const page: XLSX.ParsingOptions = { ...opts, type: "string", raw: true };
     // Each table of a web page becomes a sheet of its own, and the trial balance need not be the first.
     if (HTML_TABLE_RE.test(text) && !XML_WORKBOOK_RE.test(text)) delete page.sheets;
+    else if (HTML_PAGE_RE.test(text) && !XML_WORKBOOK_RE.test(text)) throw new Error(PAGE_WITHOUT_TABLE);
     return quietly(() => {
       try {
         return XLSX.read(text, page);
@@ -668,6 +673,9 @@ function firstSheetRows(wb: XLSX.WorkBook): SheetRows {
 
 const HTML_TABLE_RE = /<table[\s>]/i;
 const XML_WORKBOOK_RE = /<(?:ss:)?Workbook[\s>]/;
+const HTML_PAGE_RE = /<(?:!doctype\s+html|html|body)[\s>]/i;
+const PAGE_WITHOUT_TABLE =
+  "это веб-страница без таблицы — ведомости в ней нет. Сохраните отчёт из 1С заново: «Файл → Сохранить как…» → «Лист Excel 2007 (.xlsx)».";
 /** A web page is told by its first bytes; this many are enough for its head. */
 const PAGE_HEAD_BYTES = 64 * 1024;
 const PAGE_HEAD_RE = /<(?:!doctype\s+html|html|table|body)[\s>]/i;

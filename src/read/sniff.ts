@@ -20,11 +20,44 @@ export function isPackedWorkbook(b: Uint8Array): boolean {
   return zip || cfb;
 }
 
+/** Pairs looked at when telling UTF-16 saved without its byte-order mark. */
+const UTF16_HEAD_PAIRS = 4096;
+
+/**
+ * The byte order of UTF-16 text saved without a byte-order mark, or null. Russian text in UTF-16
+ * puts 0x00 (Latin, digits, separators) or 0x04 (Cyrillic) in the high byte of nearly every pair
+ * and hardly ever a zero in the low one; no single-byte text has zeros at all.
+ */
+export function utf16Order(b: Uint8Array): "utf-16le" | "utf-16be" | null {
+  const pairs = Math.min(b.length >> 1, UTF16_HEAD_PAIRS);
+  if (pairs < 4) return null;
+  let loHigh = 0;
+  let loZero = 0;
+  let beHigh = 0;
+  let beZero = 0;
+  let zeros = 0;
+  for (let i = 0; i < pairs; i++) {
+    const a = b[2 * i]!;
+    const c = b[2 * i + 1]!;
+    if (c === 0 || c === 4) loHigh++;
+    if (a === 0) loZero++;
+    if (a === 0 || a === 4) beHigh++;
+    if (c === 0) beZero++;
+    if (a === 0 || c === 0) zeros++;
+  }
+  // Most of an export is digits and separators: a third of the pairs at least carry a zero.
+  if (zeros < pairs / 3) return null;
+  if (loHigh >= pairs * 0.95 && loZero <= pairs * 0.02) return "utf-16le";
+  if (beHigh >= pairs * 0.95 && beZero <= pairs * 0.02) return "utf-16be";
+  return null;
+}
+
 /** Text in one of the encodings the text reader knows: no zero bytes, hardly any control characters. */
 export function looksLikeText(b: Uint8Array): boolean {
   if (b.length === 0) return false;
-  // UTF-16 is half zero bytes by nature; its byte-order mark vouches for it.
+  // UTF-16 is half zero bytes by nature; its byte-order mark, or the shape of its pairs, vouches for it.
   if ((b[0] === 0xff && b[1] === 0xfe) || (b[0] === 0xfe && b[1] === 0xff)) return true;
+  if (utf16Order(b) !== null) return true;
   const n = Math.min(b.length, HEAD_BYTES);
   let control = 0;
   for (let i = 0; i < n; i++) {
