@@ -1,8 +1,9 @@
 // The checklist and validation on one huge trial balance, the work the page does when a batch
 // that held it ends. Months built by the fixture ledger and widened by sub-accounts: 1× and 4× the
 // rows, alternated within each round, and the 1,47 million-row month of the big text fixture.
-// Prints each step's median time, the 4×/1× ratios (linear work stays near 4) and each check's
-// share of the checklist on the biggest month. Every run starts from fresh records, so no result
+// Prints each step's median time, the 4×/1× ratios (linear work stays near 4), the checklist's
+// share of the two, and on the biggest month the model's leaves and each check's own time (the
+// first check run also gathers what all of them share of a month). Every run starts from fresh records, so no result
 // cached on a month from the round before is measured.
 // Run: node --expose-gc --import tsx bench/audit.bench.ts [rounds]
 import { performance } from "node:perf_hooks";
@@ -10,6 +11,7 @@ import { median, medianRatio, ms, roundOrder, settle } from "./alternate";
 import { sampleCompany, tbDataset, widen, type MonthlyTB } from "../test/fixtures";
 import { AUDIT_CHECKS, auditChecks, firmsOf } from "../src/findings";
 import { validateDataset } from "../src/intake";
+import { leavesOf } from "../src/model";
 import type { Company, Dataset } from "../src/state";
 
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -32,6 +34,8 @@ function company(ds: Dataset): Company {
 interface Times {
   validate: number;
   checklist: number;
+  /** On the huge month: the model's leaves (shared with the balance sheet), then each check alone. */
+  leaves: number;
   perCheck: Record<string, number>;
 }
 
@@ -44,18 +48,24 @@ function run(size: Size): Times {
   t0 = performance.now();
   auditChecks(company(ds));
   const checklist = performance.now() - t0;
-  // Each check alone on a month of its own, so none profits from what another derived.
   const perCheck: Record<string, number> = {};
+  let leaves = NaN;
   if (size === "huge") {
+    // A fresh month: its leaves first, then each check alone, the first one paying for
+    // whatever the checks share of the month.
+    const again = asRead(SIZES[size]);
+    settle();
+    t0 = performance.now();
+    leavesOf(again);
+    leaves = performance.now() - t0;
+    const firms = firmsOf(company(again));
     for (const def of AUDIT_CHECKS) {
-      const firms = firmsOf(company(asRead(SIZES[size])));
-      settle();
       t0 = performance.now();
       def.run(firms);
       perCheck[def.id] = performance.now() - t0;
     }
   }
-  return { validate, checklist, perCheck };
+  return { validate, checklist, leaves, perCheck };
 }
 
 const names = Object.keys(SIZES) as Size[];
@@ -80,6 +90,9 @@ console.log(`4×/1× checklist:  ${medianRatio(pick("4×", "checklist"), pick("1
 const hugeAll = times.huge.map((t) => t.validate + t.checklist);
 console.log(
   `huge: validation + checklist ${ms(median(hugeAll))}; checklist's share ${(median(times.huge.map((t, i) => t.checklist / hugeAll[i]!)) * 100).toFixed(0)} %`,
+);
+console.log(
+  `  leaves (the model's, shared with the balance sheet): ${ms(median(times.huge.map((t) => t.leaves)))}`,
 );
 const checkTotal = (t: Times) => Object.values(t.perCheck).reduce((a, b) => a + b, 0);
 for (const def of AUDIT_CHECKS) {

@@ -269,3 +269,19 @@ describe("a switch of the display unit", () => {
     });
   });
 });
+
+describe("a chart loaded over months already checked", () => {
+  // The months stay the same objects while the chart changes under them: what the checks
+  // gathered of each month under the old chart must not answer for the new one.
+  it.each([
+    ["takes a code into the chart", "62.77", { closeDr: 10 }, "coa", "warn"],
+    ["marks an account off balance", "50.02", { closeCr: 5_000 }, "sides", "bad"],
+  ] as const)("%s: the check reads the months anew", (_what, code, amounts, id, was) => {
+    const co = withMonth(clean(), 4, (ds) => add(ds, row(code, amounts)));
+    expect(byId(co, id).status).toBe(was);
+    STATE.coaOverride = { [code]: { name: "Своя строка", off: id === "sides" } };
+    expect(byId(co, id).status).toBe("good");
+    STATE.coaOverride = null;
+    expect(byId(co, id).status).toBe(was);
+  });
+});

@@ -213,8 +213,9 @@ function into(s: Sums, a: AccountRow, off: number): void {
  * waits: every further walk over them costs about a tenth of a second.
  *
  * A parent row is known when the next row is its sub-account, and a leaf's amounts are added then,
- * in the order of the rows. A parent listed away from its sub-accounts leaves that reading unsure;
- * the leaves are then summed again against the set of all parents.
+ * in the order of the rows. That reading holds when every sub-account's parent was such a row
+ * before it, once; otherwise (a parent listed after its sub-accounts, or missing) the leaves are
+ * summed again against the set of every code's prefixes.
  */
 function walkRows(
   accounts: readonly AccountRow[],
@@ -224,48 +225,46 @@ function walkRows(
   // [on balance ×4, off balance ×4]
   const top = [0, 0, 0, 0, 0, 0, 0, 0];
   let leaves = [0, 0, 0, 0, 0, 0, 0, 0];
-  const parents = new Set<string>();
   const marked = new Set<string>();
   let markedRows = 0;
-  // Sub-accounts follow their parent, so a row mostly repeats the row above's prefixes; those are
-  // not cut out and added again.
-  const last: string[] = [];
+  let sure = true;
+  // Siblings share their parent: it is checked once, not cut out of every row.
+  let parentSeen: string | null = null;
   let prev: AccountRow | null = null;
   let prevOff = 0;
-  let prevParent = false;
   for (let r = 0; r < accounts.length; r++) {
     const a = accounts[r]!;
     const code = a.code;
     codes[r] = code;
     if (!withSums) continue;
-    let dotted = false;
-    for (let i = code.indexOf("."), level = 0; i >= 0; i = code.indexOf(".", i + 1), level++) {
-      dotted = true;
-      const seen = last[level];
-      if (seen !== undefined && seen.length === i && code.startsWith(seen)) continue;
-      const prefix = code.slice(0, i);
-      parents.add(prefix);
-      last[level] = prefix;
-    }
+    const dot = code.lastIndexOf(".");
     const off = offBalanceCode(code) ? 1 : 0;
-    if (!dotted) into(top as Sums, a, off);
+    if (dot < 0) into(top as Sums, a, off);
     if (prev !== null) {
       const p = prev.code;
       if (code.length > p.length && code.charCodeAt(p.length) === 46 && code.startsWith(p)) {
-        prevParent = true;
         marked.add(p);
-      }
-      if (prevParent) markedRows++;
-      else into(leaves as Sums, prev, prevOff);
+        markedRows++;
+      } else into(leaves as Sums, prev, prevOff);
+    }
+    if (
+      sure &&
+      dot >= 0 &&
+      !(parentSeen !== null && parentSeen.length === dot && code.startsWith(parentSeen))
+    ) {
+      const parent = code.slice(0, dot);
+      if (marked.has(parent)) parentSeen = parent;
+      else sure = false;
     }
     prev = a;
     prevOff = off;
-    prevParent = false;
   }
   if (withSums && prev !== null) into(leaves as Sums, prev, prevOff);
-  // Sure only when every parent was seen right above its sub-account, on one row of its own.
-  const sure = marked.size === parents.size && markedRows === marked.size;
-  if (withSums && !sure) {
+  if (withSums && !(sure && markedRows === marked.size)) {
+    const parents = new Set<string>();
+    for (const code of codes) {
+      for (let i = code.indexOf("."); i >= 0; i = code.indexOf(".", i + 1)) parents.add(code.slice(0, i));
+    }
     leaves = [0, 0, 0, 0, 0, 0, 0, 0];
     for (const a of accounts)
       if (!parents.has(a.code)) into(leaves as Sums, a, offBalanceCode(a.code) ? 1 : 0);
