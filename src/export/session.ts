@@ -288,6 +288,7 @@ function step(): void {
   soon = whenIdle((left) => {
     soon = null;
     let ds = unsavedDataset();
+    const worked = ds !== null;
     // At least one piece a turn: a callback run by its timeout has no idle time left at all.
     while (ds) {
       try {
@@ -300,7 +301,14 @@ function step(): void {
       if (ds && left() <= 1) break;
     }
     if (ds) step();
-    else saveSession();
+    // Joining a huge text's last pieces and handing it to the store are each long enough to
+    // deserve a turn of their own.
+    else if (worked) {
+      soon = whenIdle(() => {
+        soon = null;
+        saveSession();
+      });
+    } else saveSession();
   });
 }
 

@@ -61,6 +61,7 @@ function computeLeaves(ds: Dataset): AccountRow[] {
  */
 function ownLeaves(rows: AccountRow[]): AccountRow[] {
   const parents = new Set<string>();
+  let longest = -1;
   let last: string | null = null;
   for (const r of rows) {
     const c = codeOf(r);
@@ -71,10 +72,16 @@ function ownLeaves(rows: AccountRow[]): AccountRow[] {
       const p = c.slice(0, i);
       if (parents.has(p)) break;
       parents.add(p);
+      if (i > longest) longest = i;
     }
     last = c.slice(0, dot);
   }
-  return rows.filter((r) => !parents.has(codeOf(r)));
+  // A code longer than every parent is a leaf without a look-up: hashing a million fresh codes
+  // is most of the cost of a huge sheet.
+  return rows.filter((r) => {
+    const c = codeOf(r);
+    return c.length > longest || !parents.has(c);
+  });
 }
 
 /**
