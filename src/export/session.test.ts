@@ -17,7 +17,7 @@ import {
   slimDataset,
   type TextStore,
 } from "./index";
-import { INTERRUPTED_LOAD } from "./session";
+import { INTERRUPTED_LOAD, ROWS_PER_PIECE } from "./session";
 
 function slimFile(f: RawFile): Record<string, unknown> {
   return {
@@ -377,6 +377,64 @@ describe("writes", () => {
     STATE.view = "cf";
     expect(sessionText()).toBe(whole());
     expect(JSON.parse(sessionText()).view).toBe("cf");
+  });
+
+  it("serialises a huge dataset's rows over many idle slices into the same text, restored the same", async () => {
+    // Idle callbacks run by hand with no time left: each turn takes the least work it may.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (cb: (d: { timeRemaining(): number }) => void) => {
+      idle.push(() => cb({ timeRemaining: () => 0 }));
+      return idle.length;
+    });
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    try {
+      const [small, big] = files("ООО «Альфа»", 2);
+      const ds = big!.dataset!;
+      const rows = ds.accounts;
+      // Rows beyond a few pieces, some with caches of their own that are never stored.
+      ds.accounts = Array.from({ length: ROWS_PER_PIECE * 2 + 7 }, (_, i) => ({
+        ...rows[i % rows.length]!,
+        ...(i % 3 === 0 ? { _leaf: true } : {}),
+      }));
+      ds.dropped = Array.from({ length: ROWS_PER_PIECE + 1 }, (_, i) => ({ code: `x${i}`, nums: [i, 0.5] }));
+      STATE.rawFiles = [small!, big!];
+      const whole = JSON.stringify(buildRecord(), (k, v) => (k.startsWith("_") ? undefined : v));
+
+      saveSessionSoon();
+      let turns = 0;
+      while (!store.data.has(SESSION_KEY) && idle.length > 0) {
+        idle.shift()!();
+        turns++;
+        await Promise.resolve();
+      }
+      await flushSession();
+      expect(turns).toBeGreaterThanOrEqual(5);
+      expect(store.data.get(SESSION_KEY)).toBe(whole);
+
+      // A window closed half-way through the rows still writes the whole text.
+      store.data.clear();
+      const again = files("ООО «Бета»", 1)[0]!;
+      again.dataset!.accounts = ds.accounts.map((a) => ({ ...a }));
+      STATE.rawFiles = [small!, again];
+      const whole2 = JSON.stringify(buildRecord(), (k, v) => (k.startsWith("_") ? undefined : v));
+      saveSessionSoon();
+      idle.shift()!();
+      idle.shift()!();
+      expect(store.data.has(SESSION_KEY)).toBe(false);
+      savePendingSession();
+      expect(store.data.get(SESSION_KEY)).toBe(whole2);
+
+      const datasets = (): string[] =>
+        STATE.rawFiles.map((f) =>
+          JSON.stringify(slimDataset(f.dataset), (k, v) => (k.startsWith("_") ? undefined : v)),
+        );
+      const saved = datasets();
+      resetState();
+      expect(await loadSession()).toBe(true);
+      expect(datasets()).toEqual(saved);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("a save asked for soon waits for the task to end and writes the state as it stands by then", async () => {

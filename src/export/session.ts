@@ -104,14 +104,72 @@ function fileHead(f: RawFile): Omit<SessionFile, "dataset"> {
 // would make clicks sluggish.
 const datasetText = new WeakMap<Dataset, string>();
 
+/** Rows serialised in one go: a few milliseconds of work, so a huge file's rows span many idle slices. */
+export const ROWS_PER_PIECE = 10_000;
+
+/** Stands in the dataset's text for a long list, whose rows are then serialised piece by piece. */
+const ROWS_MARK = "\u0000rows\u0000";
+
+/**
+ * The dataset's text, made a piece of rows per step; returns the whole text. Byte for byte what
+ * serialising the slimmed dataset at once gives: a list's text is its items' texts joined by
+ * commas, whichever slices of it they were made in.
+ */
+function* datasetPieces(ds: Dataset): Generator<void, string> {
+  const slim = slimDataset(ds)!;
+  const long = Object.keys(slim).filter((k) => {
+    const v = slim[k];
+    return Array.isArray(v) && v.length > ROWS_PER_PIECE;
+  });
+  if (long.length === 0) return JSON.stringify(slim, dropCaches);
+  const shell: Record<string, unknown> = { ...slim };
+  for (const k of long) shell[k] = ROWS_MARK + k;
+  let rest = JSON.stringify(shell, dropCaches);
+  let out = "";
+  for (const k of long) {
+    const key = JSON.stringify(k) + ":";
+    const mark = JSON.stringify(ROWS_MARK + k);
+    const at = rest.indexOf(key + mark) + key.length;
+    out += rest.slice(0, at);
+    rest = rest.slice(at + mark.length);
+    const rows = slim[k] as unknown[];
+    const parts: string[] = [];
+    for (let i = 0; i < rows.length; i += ROWS_PER_PIECE) {
+      yield;
+      parts.push(JSON.stringify(rows.slice(i, i + ROWS_PER_PIECE), dropCaches).slice(1, -1));
+    }
+    out += "[" + parts.join(",") + "]";
+  }
+  return out + rest;
+}
+
+/** Datasets whose text is under way, made over several idle slices. */
+const datasetWork = new WeakMap<Dataset, Generator<void, string>>();
+
+/** Takes the dataset's text a step further; true once it is made. */
+function advanceDataset(ds: Dataset): boolean {
+  if (datasetText.has(ds)) return true;
+  let work = datasetWork.get(ds);
+  if (!work) datasetWork.set(ds, (work = datasetPieces(ds)));
+  let r: IteratorResult<void, string>;
+  try {
+    r = work.next();
+  } catch (e) {
+    // Begun afresh next time, so that the failure is met (and reported) again rather than lost.
+    datasetWork.delete(ds);
+    throw e;
+  }
+  if (!r.done) return false;
+  datasetText.set(ds, r.value);
+  datasetWork.delete(ds);
+  return true;
+}
+
 function datasetJson(ds: Dataset | null): string {
   if (!ds) return "null";
-  let t = datasetText.get(ds);
-  if (t === undefined) {
-    t = JSON.stringify(slimDataset(ds), dropCaches);
-    datasetText.set(ds, t);
-  }
-  return t;
+  // A save that cannot wait (the window is closing) finishes what the idle slices left.
+  while (!advanceDataset(ds));
+  return datasetText.get(ds)!;
 }
 
 /** The stored text: the same as serialising `buildRecord()` with caches dropped, built piecewise. */
@@ -230,16 +288,15 @@ function step(): void {
   soon = whenIdle((left) => {
     soon = null;
     let ds = unsavedDataset();
-    // At least one dataset a turn: a callback run by its timeout has no idle time left at all.
+    // At least one piece a turn: a callback run by its timeout has no idle time left at all.
     while (ds) {
       try {
-        datasetJson(ds);
+        if (advanceDataset(ds)) ds = unsavedDataset();
       } catch {
         // The save below meets the same failure and reports it.
         ds = null;
         break;
       }
-      ds = unsavedDataset();
       if (ds && left() <= 1) break;
     }
     if (ds) step();

@@ -27,6 +27,19 @@ describe("leavesOf", () => {
     ["a repeated code stays, each time", ["52", "52", "51"], ["52", "52", "51"]],
     ["a prefix without a point is not a parent", ["60", "601", "60.1"], ["601", "60.1"]],
     ["letter sub-accounts", ["76", "76.АВ", "МЦ", "МЦ.04"], ["76.АВ", "МЦ.04"]],
+    // Runs of siblings, a parent met only through a deeper code, children before their parent.
+    [
+      "a grandparent seen only through grandchildren",
+      ["60.01.1", "60.01.2", "60", "62.1", "60.01"],
+      ["60.01.1", "60.01.2", "62.1"],
+    ],
+    ["a child listed before its parent", ["60.01", "60.02", "60", "51"], ["60.01", "60.02", "51"]],
+    [
+      "a sibling run broken by another account",
+      ["60.1", "51.1", "60.2", "51", "60"],
+      ["60.1", "51.1", "60.2"],
+    ],
+    ["points at odd places", [".1", "", "60..1", "60.", "60"], [".1", "60..1"]],
   ])("%s", (_name, codes, leaves) => {
     const ds = tb(codes.map((c) => still(c, 1)));
     expect(leavesOf(ds).map((r) => r.code)).toEqual(leaves);

@@ -53,12 +53,26 @@ function computeLeaves(ds: Dataset): AccountRow[] {
   return ownLeaves(Array.isArray(ds.accounts) ? ds.accounts : []);
 }
 
-/** Leaves of plain rows: one walk over each code's point positions, not a comparison of all pairs. */
+/**
+ * Leaves of plain rows: one walk over each code's point positions, not a comparison of all pairs.
+ * Every prefix in `parents` has its own prefixes there too, so a code's walk, from its longest
+ * prefix down, stops at the first one already marked; and a run of sub-accounts under one parent
+ * (a sheet detailed by counterparties has hundreds of thousands) skips the walk altogether.
+ */
 function ownLeaves(rows: AccountRow[]): AccountRow[] {
   const parents = new Set<string>();
+  let last: string | null = null;
   for (const r of rows) {
     const c = codeOf(r);
-    for (let i = c.indexOf("."); i >= 0; i = c.indexOf(".", i + 1)) parents.add(c.slice(0, i));
+    const dot = c.lastIndexOf(".");
+    if (dot < 0) continue;
+    if (last !== null && dot === last.length && c.startsWith(last)) continue;
+    for (let i = dot; i >= 0; i = i > 0 ? c.lastIndexOf(".", i - 1) : -1) {
+      const p = c.slice(0, i);
+      if (parents.has(p)) break;
+      parents.add(p);
+    }
+    last = c.slice(0, dot);
   }
   return rows.filter((r) => !parents.has(codeOf(r)));
 }

@@ -2,7 +2,7 @@
 // bindings of every global control, and the page's start-up.
 import { STATE, HOOKS, registerHooks, type Company } from "../state";
 import { html } from "../format";
-import { activeCompany, aperiods, buildBalance, buildPL, continuityCheck } from "../model";
+import { activeCompany, aperiods, buildBalance, buildPL, continuityCheck, leavesOf } from "../model";
 import { handleFiles } from "../intake";
 import {
   loadSession,
@@ -367,6 +367,8 @@ function warmThenShow(): void {
   const co = STATE.companies.length > 0 ? activeCompany() : null;
   const periods = co ? aperiods(co) : [];
   const work = periods.flatMap((ds) => [
+    // A huge file's leaves are a task of their own, apart from the balance built on them.
+    () => leavesOf(ds),
     () => buildBalance(ds, "close"),
     () => buildBalance(ds, "open"),
     () => buildPL([ds]),
