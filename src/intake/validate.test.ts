@@ -229,6 +229,19 @@ describe("validateDataset", () => {
         [500, 500, 0, 0, 500, 500],
         [],
       ],
+      // Only the leaves add up here: a parent counted as a leaf would show a gap.
+      [
+        "a parent above its sub-accounts, beside a sub-account without its parent",
+        [acc("60", 500, 0), acc("60.01", 300, 0), acc("60.02", 200, 0), acc("80.09", 0, 500)],
+        [500, 500, 0, 0, 500, 500],
+        [],
+      ],
+      [
+        "a parent listed after its sub-accounts, beside a sub-account without its parent",
+        [acc("60.01", 300, 0), acc("60.02", 200, 0), acc("60", 500, 0), acc("80.09", 0, 500)],
+        [500, 500, 0, 0, 500, 500],
+        [],
+      ],
       [
         "a row whose amounts were lost",
         [acc("01", 0, 0), acc("80", 0, 500)],
