@@ -9,6 +9,7 @@ import {
   computeRatios,
   computeWC,
   confirmedPeriods,
+  confirmedSpan,
   consolidationOf,
   coTitle,
   daysInPeriod,
@@ -332,13 +333,7 @@ export function specConsol(): SheetSpec {
   const groupPeriods = group ? aperiods(group) : [];
   const endDs = lastConfirmedCloseDs(groupPeriods);
   const asOf = endDs ? plabel(endDs) : "—";
-  const conf = confirmedPeriods(groupPeriods);
-  const span =
-    conf.length > 1
-      ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}`
-      : conf.length
-        ? plabel(conf[0])
-        : "—";
+  const span = confirmedSpan(groupPeriods);
   const groupMetrics = group ? firmMetrics(group) : null;
   const cellOf = (m: (typeof CONSOL_METRICS)[number], v: number, present: boolean): SpecCell => {
     if (!Number.isFinite(v)) return present || !AT_DATE.has(m.key) ? "—" : NO_DATA;

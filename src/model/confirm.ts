@@ -4,7 +4,7 @@ import { root2 } from "../accounts";
 import type { Dataset } from "../state";
 import { amt, codeOf, exceeds, fallsBelow } from "./amounts";
 import { leavesOf } from "./balance";
-import { isDated, periodKey, periodUpTo } from "./periods";
+import { isDated, periodKey, periodUpTo, plabel } from "./periods";
 
 const RESULT_ROOTS = ["90", "91", "99"] as const;
 
@@ -88,4 +88,11 @@ export function lastConfirmedCloseDs(periods: Dataset[] | null | undefined): Dat
   const part = confirmedPart(periods);
   if (part) return part;
   return periods[provIdxOf(periods) >= 0 ? periods.length - 2 : periods.length - 1];
+}
+
+/** The confirmed periods as a span of labels ("янв 26 — май 26", one label, or "—" for none). */
+export function confirmedSpan(periods: Dataset[] | null | undefined): string {
+  const conf = confirmedPeriods(periods);
+  if (conf.length === 0) return "—";
+  return conf.length > 1 ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}` : plabel(conf[0]);
 }

@@ -31,7 +31,14 @@ export {
   coTitle,
   type ChooserModifiers,
 } from "./selection";
-export { isYearReformed, provIdxOf, confirmedPart, confirmedPeriods, lastConfirmedCloseDs } from "./confirm";
+export {
+  isYearReformed,
+  provIdxOf,
+  confirmedPart,
+  confirmedPeriods,
+  confirmedSpan,
+  lastConfirmedCloseDs,
+} from "./confirm";
 export {
   continuityCheck,
   groupChanges,

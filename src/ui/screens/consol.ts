@@ -6,7 +6,7 @@ import {
   CONSOL_METRICS,
   CONSOL_PALETTE,
   aperiods,
-  confirmedPeriods,
+  confirmedSpan,
   consolidationOf,
   consolSeries,
   firmMetrics,
@@ -147,13 +147,7 @@ export function renderConsol(): void {
   const asOf = endDs ? plabel(endDs) : "—";
   const absent = at.map((x) => (x.present ? null : `нет данных на ${asOf}`));
   const labels = groupPeriods.map(plabel);
-  const conf = confirmedPeriods(groupPeriods);
-  const span =
-    conf.length > 1
-      ? `${plabel(conf[0])} — ${plabel(conf[conf.length - 1])}`
-      : conf.length
-        ? plabel(conf[0])
-        : "—";
+  const span = confirmedSpan(groupPeriods);
   const names = firms.map(firmName);
   // The bars draw the table's own figures: a firm without a trial balance at the group's date
   // has no balance to draw, however recent its own last month.
