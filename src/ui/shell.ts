@@ -215,6 +215,11 @@ function showView(): void {
   document.querySelectorAll<HTMLElement>(".content > .view").forEach((el) => {
     el.hidden = el.id !== current;
   });
+  markNav();
+}
+
+/** Lights the tab of the view asked for, even while its screen is still being prepared. */
+function markNav(): void {
   document.querySelectorAll<HTMLElement>(".nav [data-view]").forEach((b) => {
     const on = b.dataset.view === STATE.view;
     b.classList.toggle("active", on);
@@ -375,6 +380,8 @@ function warmThenShow(): void {
   ]);
   let i = 0;
   document.documentElement.dataset.drawing = "";
+  // The click that asked for this screen is answered at once by its tab; the screen follows.
+  markNav();
   const step = (): void => {
     const end = performance.now() + WARM_SLICE_MS;
     while (i < work.length && performance.now() < end) {
