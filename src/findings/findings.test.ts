@@ -332,7 +332,7 @@ describe("balanceFindings", () => {
 
   it("shares of a negative total are not given; an empty balance reads 0 %", () => {
     const r = read(balanceFindings(end, bal({ va: 100, oa: -200, eq: 400, lt: -500 })));
-    expect(r.items[1]).toBe("Структура активов на конец: внеоборотные —, оборотные —.");
+    expect(r.items[1]).toBe("Структура активов на конец не считается: валюта баланса отрицательная.");
     const empty = read(balanceFindings(bal({}), bal({})));
     expect(empty.items[1]).toBe("Структура активов на конец: внеоборотные 0,0%, оборотные 0,0%.");
     expect(empty.items[2]).toBe("Собственный капитал 0 ₽ = 0,0% пассива — финансовая автономия низкая.");

@@ -245,14 +245,16 @@ export function balanceScreen(): SafeHtml {
     ),
   ];
   const va = end.A.groups[0]?.subtotal ?? 0;
+  // Shares of a negative total read as nonsense (−141 % of assets); the findings say why there are none.
+  const ofAssets = (x: number): string => (end.A.total < 0 ? "—" : share(x, end.A.total));
   const summary = html`<div class="${balanced ? "summary summary-ok" : "summary summary-bad"}">
     <div class="summary-head">
       ${balanced ? "✓ Баланс сходится во всех периодах" : "⚠ Обнаружено расхождение баланса"} — валюта баланса
       на конец ${fmt(end.A.total)} ${u}
     </div>
     <div class="pillars">
-      ${pillar("Внеоборотные активы", `${fmt(va)} ${u}`, share(va, end.A.total))}
-      ${pillar("Оборотные активы", `${fmt(oa)} ${u}`, share(oa, end.A.total))}
+      ${pillar("Внеоборотные активы", `${fmt(va)} ${u}`, ofAssets(va))}
+      ${pillar("Оборотные активы", `${fmt(oa)} ${u}`, ofAssets(oa))}
       ${pillar("Капитал", `${fmt(eq)} ${u}`, eqSub)}
     </div>
   </div>`;

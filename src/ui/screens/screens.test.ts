@@ -364,6 +364,28 @@ describe("dashboard", () => {
     expect(fold(findings.textContent)).not.toMatch(/-?\d+,\d% пассива|автономия низкая/);
   });
 
+  it("gives no asset shares over a negative balance total, on the pillars as in the findings", () => {
+    // An overdraft on 51 beyond every other asset: the balance total is −200.
+    useCompanies({
+      name: "ООО Овердрафт",
+      periods: [
+        miniDataset(2026, 0, [
+          ["01", 100, 0, 0, 0, 100, 0],
+          ["51", 0, 300, 0, 0, 0, 300],
+          ["84", 0, 0, 0, 0, 0, 0],
+          ["80", 100, 0, 0, 0, 100, 0],
+          ["66", 0, 0, 0, 0, 0, 0],
+        ]),
+      ],
+    });
+    renderBalance();
+    const pillars = fold(box("balance").querySelector(".pillars")?.textContent);
+    expect(pillars).not.toMatch(/%/);
+    expect(fold(box("balance").querySelector(".findings")?.textContent)).toContain(
+      "Структура активов на конец не считается: валюта баланса отрицательная.",
+    );
+  });
+
   it("colours a trend badge by what the rise means and marks a provisional last point", () => {
     useCompanies(lossFirm());
     renderDash();
