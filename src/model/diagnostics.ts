@@ -30,6 +30,7 @@ export interface ContinuityPair {
   prev: Dataset;
   cur: Dataset;
   label: string;
+  /** Codes compared; in a consolidation, the sum of its firms' own joins. */
   checked: number;
   mismatches: Mismatch[];
   maxDiff: number;
@@ -196,18 +197,19 @@ function groupJoin(
   const before = firmsOf(prev)!;
   const after = firmsOf(cur)!;
   const mismatches: Mismatch[] = [];
-  const codes = new Set<string>();
+  // Each firm's accounts are joined on their own, so the group has checked the sum of its firms'
+  // joins; a set of every firm's codes made only to count them cost more than the joins themselves.
+  let checked = 0;
   for (const [firm, list] of after) {
     const had = before.get(firm);
     if (!had) continue;
     // A month sent twice: the firm's own test joins its later copy with the next month.
     const p = joinPair(had[had.length - 1]!, list[0]!);
     for (const x of p.mismatches) mismatches.push({ ...x, firm });
-    for (const r of had[had.length - 1]!.accounts ?? []) codes.add(codeOf(r));
-    for (const r of list[0]!.accounts ?? []) codes.add(codeOf(r));
+    checked += p.checked;
   }
   return {
-    checked: codes.size,
+    checked,
     mismatches,
     entered: [...after.keys()].filter((f) => !before.has(f)),
     left: [...before.keys()].filter((f) => !after.has(f)),
