@@ -1,6 +1,7 @@
 // The download actions of the analysis documents: the HTML note, the PDF and
 // the ZIP package, always of the whole group (the firm when there is only one).
 import { HOOKS, type Company } from "../state";
+import { saveBlob } from "./download";
 import { noteHtml } from "./note";
 import { summaryPdfBytes } from "./pdf";
 import { packageCompany } from "./pkg";
@@ -10,20 +11,9 @@ export const NOTHING_TO_SAVE = "Сначала загрузите ОСВ — с�
 export const DOC_FAILED =
   "Не удалось подготовить документ. Попробуйте ещё раз; если не выйдет — перезапустите программу.";
 
-/** Offers bytes for download under the name; the address is released once the click has been taken. */
+/** Offers bytes (or text) of the given type for download under the name. */
 export function offerDownload(data: Uint8Array | string, name: string, type: string): void {
-  const blob = new Blob([typeof data === "string" ? data : (data as Uint8Array<ArrayBuffer>)], { type });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  a.style.display = "none";
-  document.body.appendChild(a);
-  a.click();
-  setTimeout(() => {
-    URL.revokeObjectURL(url);
-    a.remove();
-  }, 500);
+  saveBlob(new Blob([typeof data === "string" ? data : (data as Uint8Array<ArrayBuffer>)], { type }), name);
 }
 
 const busy = new Set<string>();
