@@ -20,23 +20,7 @@ export interface Shape {
   firms: Firm[];
 }
 
-export const VIEWS = [
-  "upload",
-  "dash",
-  "balance",
-  "pl",
-  "cf",
-  "consol",
-  "analysis",
-  "forms",
-  "bank",
-  "osvtest",
-  "reco",
-  "cashcheck",
-  "audit",
-  "instr",
-  "features",
-] as const;
+export { VIEWS } from "../src/ui/views";
 export const GRANS: Gran[] = ["month", "quarter", "year"];
 export const UNITS: Unit[] = ["rub", "thd", "mln"];
 export const UNIT_TEXT: Record<Unit, string> = { rub: "₽", thd: "тыс ₽", mln: "млн ₽" };
