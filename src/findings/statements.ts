@@ -181,7 +181,7 @@ export function balanceFindings(
       wcTail,
       ".",
     ),
-    rich(`Денежные средства: ${fmt(C0)} → `, bold(`${fmt(C1)} ${unit}`), ` (${plus(C1 - C0)} за период).`),
+    rich(`Денежные средства: ${fmt(C0)} → `, bold(`${fmt(C1)} ${unit}`), ` (${plus(C1 - C0)}).`),
   ];
 
   const balanced =
