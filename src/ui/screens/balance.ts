@@ -25,7 +25,6 @@ import {
   bindDrillOn,
   draw,
   drillLabel,
-  granWords,
   monthSpan,
   periodHead,
   screenHead,
@@ -222,12 +221,9 @@ export function balanceScreen(): SafeHtml {
   const eqSub = deficit ? "отрицательный" : share(eq, end.P.total);
   const oa = end.A.groups[1]?.subtotal ?? 0;
   const cash = (b: Balance): number => getLine(b, "A", "dengi").amount;
-  // The tiles compare with the period before and the findings below with the start: each
-  // says so, lest a rise of the last month read against a fall over the whole span.
-  const step = (a: number, b: number): string => `${deltaTxt(a, b)} ${granWords().step}`;
   const kpis = [
-    kpi("Валюта баланса", `${fmt(end.A.total)} ${u}`, step(end.A.total, prev.A.total), ""),
-    kpi("Денежные средства", `${fmt(cash(end))} ${u}`, step(cash(end), cash(prev)), ""),
+    kpi("Валюта баланса", `${fmt(end.A.total)} ${u}`, deltaTxt(end.A.total, prev.A.total), ""),
+    kpi("Денежные средства", `${fmt(cash(end))} ${u}`, deltaTxt(cash(end), cash(prev)), ""),
     // Graded by the autonomy norms of the ratios, as everywhere else; negative equity over
     // negative liabilities divides out to a high share and is still the worst case.
     kpi(

@@ -110,25 +110,6 @@ describe("balance screen", () => {
     expect(kpi("balance", "Денежные средства").value).toBe(fold(`${may} ₽`));
   });
 
-  it.each([
-    ["month", "м/м"],
-    ["quarter", "кв/кв"],
-    ["year", "г/г"],
-  ] as const)(
-    "says the tiles' change is against the period before, the findings' over the span: %s",
-    (gran, word) => {
-      useCompanies(firm());
-      STATE.gran = gran;
-      renderBalance();
-      for (const label of ["Валюта баланса", "Денежные средства"]) {
-        expect(kpi("balance", label).sub, label).toMatch(new RegExp(`^[▲▼] [+-]?[\\d\\s]+ ₽ ${word}$`));
-      }
-      expect(fold(box("balance").querySelector(".findings")?.textContent)).toMatch(
-        /Валюта баланса .* за период/,
-      );
-    },
-  );
-
   it("keeps an opened line open across unit and granularity switches", () => {
     useCompanies(firm());
     renderBalance();
