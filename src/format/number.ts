@@ -56,13 +56,10 @@ export function pct(v: number): string {
   return ruFormat(1).format(x) + "%";
 }
 
-/**
- * `fmt` with "+" in front of a positive value. A figure that shows as zero in the display unit
- * carries no sign, so rounding noise never reads as a gain; a dash stays bare.
- */
+/** `fmt` with "+" in front of a positive value (also when it rounds to "0"); a dash stays bare. */
 export function signed(v: number, opts: FmtOpts = {}): string {
   const s = fmt(v, opts);
-  return v > 0 && /[1-9]/.test(s) ? "+" + s : s;
+  return v > 0 && s !== "—" ? "+" + s : s;
 }
 
 export function share(part: number, total: number): string {
